@@ -1,0 +1,2 @@
+// The standalone control page; its view is mounted here.
+export {}
