@@ -1,4 +1,18 @@
-import { createApp } from 'vue'
-import App from './App.vue'
+import 'vant/lib/index.css'
+import { httpInterceptor } from './services/http'
+import { loadConfig } from './services/config'
+import { installRouter } from './host/router'
+import { closeSplash, emitLaunch } from './host/launch'
+import { APP_CONFIG, ROUTES } from './app.config'
+import { createApp } from './createApp'
 
-createApp(App).mount('#app')
+// Registered while this module loads, before the app exists: it applies to every request.
+void httpInterceptor
+
+await loadConfig()
+const stack = installRouter(ROUTES, APP_CONFIG.entryPagePath)
+stack.pages.value[0]?.on('ready', closeSplash)
+
+const { app } = createApp()
+app.mount('#app')
+emitLaunch()
