@@ -64,7 +64,7 @@ export function onShowKeyboard(handler: KeyboardHandler): void {
   })
 }
 
-function isTextField(element: Element | null): boolean {
+function isTextField(element: Element | null): element is HTMLInputElement | HTMLTextAreaElement {
   return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
 }
 
