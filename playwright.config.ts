@@ -25,10 +25,4 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     trace: 'off',
   },
-  webServer: {
-    command: `node_modules/.bin/vite preview --port ${PORT} --strictPort`,
-    url: `http://127.0.0.1:${PORT}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
 })
