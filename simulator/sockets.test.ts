@@ -1,0 +1,219 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { OpusDecoder } from 'opus-decoder'
+import { nalType, splitNalUnits, NAL } from './annexb'
+import { startSimulator, type Simulator } from './server'
+
+let sim: Simulator
+let wsBase: string
+
+beforeAll(async () => {
+  sim = await startSimulator({ quiet: true })
+  wsBase = sim.url.replace('http', 'ws')
+})
+afterAll(() => sim.close())
+beforeEach(() => sim.reset())
+
+interface Incoming {
+  text?: string
+  data?: Buffer
+  at: number
+}
+
+/** Opens a socket and gathers what arrives, until `done` says enough or the time runs out. */
+function collect(url: string, done: (got: Incoming[], ws: WebSocket) => boolean, timeoutMs = 4000, onOpen?: (ws: WebSocket) => void) {
+  return new Promise<{ got: Incoming[]; ws: WebSocket; closed: boolean }>((resolve, reject) => {
+    const ws = new WebSocket(url)
+    const got: Incoming[] = []
+    let closed = false
+    const finish = (): void => {
+      clearTimeout(timer)
+      resolve({ got, ws, closed })
+    }
+    const timer = setTimeout(finish, timeoutMs)
+    ws.on('open', () => onOpen?.(ws))
+    ws.on('message', (data, binary) => {
+      const buf = Buffer.from(data as Buffer)
+      got.push(binary ? { data: buf, at: performance.now() } : { text: buf.toString('utf8'), at: performance.now() })
+      if (done(got, ws)) finish()
+    })
+    ws.on('close', () => {
+      closed = true
+      finish()
+    })
+    ws.on('error', reject)
+  })
+}
+
+/** The first four bytes as a number; -1 for a shorter message. */
+const lead = (data: Buffer | undefined): number => (data && data.length >= 4 ? data.readUInt32BE(0) : -1)
+
+const videoOf = (got: Incoming[]): Buffer[] => got.flatMap((m) => (m.data && lead(m.data) === 1 ? [m.data] : []))
+
+describe('control socket', () => {
+  it('sends the screen size first, then access units behind 4-byte start codes, SPS+PPS+IDR first', async () => {
+    const { got, ws } = await collect(`${wsBase}/ws/device/1001`, (g) => videoOf(g).length >= 65)
+    ws.close()
+    expect(got[0]?.text).toBe('r:720:1280')
+    const video = videoOf(got)
+    const binary = got.filter((m) => m.data)
+    // Every binary message is either video or a device message (00 00 00 02).
+    for (const m of binary) expect([1, 2]).toContain(lead(m.data))
+    for (const unit of video) {
+      // No 3-byte start code survives inside a message: every unit is behind 00 00 00 01.
+      const nals = splitNalUnits(unit)
+      expect(unit.subarray(0, 4)).toEqual(Buffer.from([0, 0, 0, 1]))
+      expect(Buffer.concat(nals.map((n) => Buffer.concat([Buffer.from([0, 0, 0, 1]), n])))).toEqual(unit)
+    }
+    const types = (unit: Buffer | undefined) => splitNalUnits(unit ?? Buffer.alloc(0)).map(nalType)
+    expect(types(video[0])).toEqual(expect.arrayContaining([NAL.SPS, NAL.PPS, NAL.IDR]))
+    // The stream's next IDR (2 s in) again carries SPS and PPS; the units between are single P pictures.
+    expect(types(video[60])).toEqual(expect.arrayContaining([NAL.SPS, NAL.PPS, NAL.IDR]))
+    expect(types(video[1])).toEqual([NAL.SLICE])
+  })
+
+  it('keeps real-time pace: 30 fps by the clock, without drift', async () => {
+    const { got, ws } = await collect(`${wsBase}/ws/device/1002`, (g) => videoOf(g).length >= 46)
+    ws.close()
+    const times = got.filter((m) => lead(m.data) === 1).map((m) => m.at)
+    const first = times[0] ?? 0
+    const last = times[45] ?? 0
+    // 45 frame intervals at 30 fps are 1500 ms.
+    expect(last - first).toBeGreaterThan(1400)
+    expect(last - first).toBeLessThan(1650)
+  })
+
+  it('loops without a break, restarting at an IDR with SPS and PPS', async () => {
+    const { got, ws } = await collect(`${wsBase}/ws/device/1008`, (g) => videoOf(g).length >= 32, 3000)
+    ws.close()
+    // The several-slices stream is 1 s (30 pictures) long; picture 30 is its first again.
+    const video = videoOf(got)
+    expect(video[30]).toEqual(video[0])
+    const types = splitNalUnits(video[30] ?? Buffer.alloc(0)).map(nalType)
+    expect(types.filter((t) => t === NAL.IDR).length).toBe(4)
+  })
+
+  it('answers "ping" with "pong" and keeps every control message as sent, with its time', async () => {
+    const sent = ['ping', '{"type":12,"id":0,"x":360,"y":640,"action":0}', '{"type":9,"text":"剪贴板 \\"引号\\"","sequence":1,"paste":true}']
+    const before = Date.now()
+    const { got, ws } = await collect(
+      `${wsBase}/ws/device/1001`,
+      (g) => g.some((m) => m.text === 'pong'),
+      3000,
+      (socket) => sent.forEach((text) => socket.send(text)),
+    )
+    ws.close()
+    expect(got.filter((m) => m.text === 'pong')).toHaveLength(1)
+    await expect.poll(() => sim.received(1001).map((m) => m.text)).toEqual(sent)
+    const kept = sim.received(1001)
+    for (const m of kept) {
+      expect(m.socket).toBe('control')
+      expect(m.at).toBeGreaterThanOrEqual(before)
+    }
+    const overHttp = (await (await fetch(`${sim.url}/sim/devices/1001/received?exclude=ping`)).json()) as { text: string }[]
+    expect(overHttp.map((m) => m.text)).toEqual(sent.slice(1))
+  })
+
+  it('sends device messages of kind 0 with UTF-8 text now and then', async () => {
+    const { got, ws } = await collect(`${wsBase}/ws/device/1001`, (g) => g.some((m) => lead(m.data) === 2), 4000)
+    ws.close()
+    const message = got.find((m) => lead(m.data) === 2)?.data
+    expect(message?.[4]).toBe(0)
+    expect(message?.subarray(5).toString('utf8')).toContain('运行正常')
+  })
+
+  it('turns to landscape on a rotate message: new size, then the landscape stream from an IDR', async () => {
+    let rotated = false
+    const { got, ws } = await collect(
+      `${wsBase}/ws/device/1001`,
+      (g, socket) => {
+        if (!rotated && videoOf(g).length >= 3) {
+          rotated = true
+          socket.send('{"type":11}')
+        }
+        const at = g.findIndex((m) => m.text === 'r:1280:720')
+        return at >= 0 && videoOf(g.slice(at)).length >= 2
+      },
+      4000,
+    )
+    ws.close()
+    const at = got.findIndex((m) => m.text === 'r:1280:720')
+    expect(at).toBeGreaterThan(0)
+    const first = videoOf(got.slice(at))[0]
+    expect(splitNalUnits(first ?? Buffer.alloc(0)).map(nalType)).toEqual(expect.arrayContaining([NAL.SPS, NAL.IDR]))
+    expect(sim.connections(1001)[0]?.stream).toBe('landscape')
+  })
+
+  it('refuses a socket for a rent id that does not exist', async () => {
+    await expect(collect(`${wsBase}/ws/device/999999`, () => true, 1000)).rejects.toThrow(/404/)
+  })
+})
+
+describe('device faults', () => {
+  it('answers "start failed" and sends no video', async () => {
+    sim.setFaults({ device: { startFailed: true } })
+    const { got, ws } = await collect(`${wsBase}/ws/device/1001`, () => false, 600)
+    ws.close()
+    expect(got.map((m) => m.text ?? 'binary')).toEqual(['start failed'])
+  })
+
+  it('closes the control socket after N video messages, only for the chosen device', async () => {
+    sim.setFaults({ device: { ids: [1001], closeAfterFrames: 5 } })
+    const closedOne = await collect(`${wsBase}/ws/device/1001`, () => false, 2000)
+    expect(closedOne.closed).toBe(true)
+    expect(videoOf(closedOne.got)).toHaveLength(5)
+    const other = await collect(`${wsBase}/ws/device/1002`, (g) => videoOf(g).length >= 8, 2000)
+    other.ws.close()
+    expect(other.closed).toBe(false)
+  })
+
+  it('sends an oversize video message and garbage that match neither kind', async () => {
+    sim.setFaults({ device: { oversizeAfterFrames: 0, garbage: true } })
+    const { got, ws } = await collect(`${wsBase}/ws/device/1001`, (g) => videoOf(g).length >= 3, 2000)
+    ws.close()
+    const binary = got.flatMap((m) => (m.data ? [m.data] : []))
+    expect(binary.some((b) => b.length > 1024 * 1024 && lead(b) === 1)).toBe(true)
+    const others = binary.filter((b) => lead(b) !== 1 && lead(b) !== 2)
+    expect(others.length).toBeGreaterThanOrEqual(3)
+    // The byte rule reads 00 00 00 0A..13 and 64..C7 as video, too: garbage must avoid those.
+    for (const b of others) expect(b.length < 4 || b[0] !== 0 || b[1] !== 0 || b[2] !== 0).toBe(true)
+  })
+
+  it('never answers a hung upgrade', async () => {
+    sim.setFaults({ device: { hangUpgrade: true } })
+    const ws = new WebSocket(`${wsBase}/ws/device/1001`)
+    const state = await new Promise<string>((resolve) => {
+      ws.on('open', () => resolve('open'))
+      ws.on('error', () => resolve('error'))
+      setTimeout(() => resolve('waiting'), 800)
+    })
+    expect(state).toBe('waiting')
+    ws.terminate()
+  })
+})
+
+describe('sound socket', () => {
+  it('sends 20 ms Opus packets of 48000 Hz stereo at real-time pace and nothing else', async () => {
+    const { got, ws } = await collect(`${wsBase}/ws/device/1001?audio=1`, (g) => g.length >= 60, 3000)
+    ws.close()
+    expect(got.every((m) => m.data)).toBe(true)
+    const span = (got[59]?.at ?? 0) - (got[9]?.at ?? 0)
+    // 50 packets of 20 ms each are 1000 ms.
+    expect(span).toBeGreaterThan(900)
+    expect(span).toBeLessThan(1150)
+    const decoder = new OpusDecoder({ sampleRate: 48000, channels: 2 })
+    await decoder.ready
+    // Decoded in order from the first packet, as a client does; the decoder settles within a few packets.
+    const frames = got.slice(0, 20).map((m) => decoder.decodeFrame(Uint8Array.from(m.data ?? Buffer.alloc(0))))
+    decoder.free()
+    const decoded = frames[19] ?? frames[0]
+    if (!decoded) throw new Error('nothing decoded')
+    expect(decoded.sampleRate).toBe(48000)
+    expect(decoded.channelData).toHaveLength(2)
+    expect(decoded.samplesDecoded).toBe(960)
+    // A tone, not silence, on both channels.
+    const peak = (ch: Float32Array | undefined) => Math.max(...Array.from(ch ?? new Float32Array(0), Math.abs))
+    expect(peak(decoded.channelData[0])).toBeGreaterThan(0.1)
+    expect(peak(decoded.channelData[1])).toBeGreaterThan(0.1)
+  })
+})
