@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { formatDate, parseServiceDate, remainingTime, remainTime } from './time'
+import { formatDate, hasNoExpiry, parseServiceDate, remainingTime, remainTime } from './time'
 
 // Node re-reads the time zone whenever process.env.TZ is assigned, so one file runs in both zones.
 const ZONES = [
@@ -88,6 +88,7 @@ describe.each(ZONES)('in $zone', ({ zone, offsetMinutes }) => {
   it.each(ZONED_CASES)('remainingTime(%j) follows the local year', (date, texts) => {
     atLocalNow()
     expect(remainingTime(date)).toBe(texts[zone])
+    expect(hasNoExpiry(date)).toBe(texts[zone] === '长期有效')
   })
 
   it('counts an offset date from the same instant in every zone', () => {
@@ -106,5 +107,6 @@ describe.each(ZONES)('in $zone', ({ zone, offsetMinutes }) => {
     expect(remainingTime(text)).toBe('')
     expect(formatDate(text)).toBe('')
     expect(remainTime(text)).toBeNaN()
+    expect(hasNoExpiry(text)).toBe(false)
   })
 })

@@ -63,6 +63,11 @@ export function remainTime(date: string): number {
   return parsed ? parsed.getTime() - Date.now() : Number.NaN
 }
 
+/** Whether the date stands for "no expiry": any date in 1970, local time. False for a text that is not a date. */
+export function hasNoExpiry(date: string): boolean {
+  return parseServiceDate(date)?.getFullYear() === UNLIMITED_YEAR
+}
+
 /**
  * The time left until the date: "长期有效" for any date in 1970 (no expiry), "已过期" once it is reached, else
  * "2 天 5 时", "3 时 0 分" or "0 分" (whole units, seconds dropped). "" for a text that is not a date.
