@@ -14,7 +14,7 @@ const PPS = '68 ce3c80'
 describe('Annex B splitting', () => {
   it('splits at 3- and 4-byte start codes and drops trailing zero bytes', () => {
     const stream = hex(`00000001 ${SPS} 000001 ${PPS} 00 000001 65 88 8400 00000001 41 9a`)
-    expect(splitNalUnits(stream).map((n) => n.toString('hex'))).toEqual(['6742c01f', '68ce3c80', '658884', '419a'])
+    expect(splitNalUnits(stream).map((n) => Buffer.from(n).toString('hex'))).toEqual(['6742c01f', '68ce3c80', '658884', '419a'])
   })
 
   it('groups parameter sets with their IDR, and the slices of one picture together', () => {

@@ -10,7 +10,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1)
 }
 
-const sim = await startSimulator({ port })
+// The app in a browser on this machine reads the service's date-time texts as local time: write them so.
+const sim = await startSimulator({ port, utcOffsetMinutes: -new Date().getTimezoneOffset() })
 const demo = sim.state.users[0]
 console.log('')
 console.log(`  App:        ${sim.url}/`)

@@ -24,6 +24,7 @@ import { deviceFaultsFor, parseFaults, takeCallFault, type Faults } from './faul
 import { productImage, screenshotFrames } from './media'
 import { payPage, servicePage } from './pages'
 import { ServiceState, type Seed, type SmsRecord } from './state'
+import { CST_OFFSET_MINUTES } from './time'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 /** The seed file used when none is given. */
@@ -45,11 +46,16 @@ export interface SimulatorOptions {
   port?: number
   /** Address to listen on; only 127.0.0.1 by default. */
   host?: string
-  /** More static folders besides dist/ at "/" and dist-harness/ at "/harness/" (when it exists). */
+  /** More static folders besides dist/ at "/" and dist-harness/ at "/harness/" (whenever it exists). */
   staticRoots?: StaticRoot[]
   seedFile?: string
   /** No console output (SMS codes are still kept for `lastSms`). */
   quiet?: boolean
+  /**
+   * The zone of the date-time texts in replies, minutes east of UTC: China Standard Time (480) by default, as
+   * the service writes them and as the browser tests read them (their time zone is Asia/Shanghai).
+   */
+  utcOffsetMinutes?: number
 }
 
 /** One REST request as it arrived, for tests that check what the app sent. */
@@ -131,9 +137,11 @@ function loadSeed(file: string): Seed {
 }
 
 function defaultRoots(extra: StaticRoot[] = []): StaticRoot[] {
-  const roots = [{ prefix: '/', dir: join(ROOT, 'dist') }]
-  const harness = join(ROOT, 'dist-harness')
-  if (existsSync(harness)) roots.push({ prefix: '/harness/', dir: harness })
+  // dist-harness/ is looked up per request, so a harness built after the start is served too.
+  const roots = [
+    { prefix: '/', dir: join(ROOT, 'dist') },
+    { prefix: '/harness/', dir: join(ROOT, 'dist-harness') },
+  ]
   // Longest prefix first, so that a folder served below another wins for its own paths.
   return [...roots, ...extra].sort((a, b) => b.prefix.length - a.prefix.length)
 }
@@ -175,6 +183,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const seedFile = options.seedFile ?? DEFAULT_SEED_FILE
   const seed = loadSeed(seedFile)
   const roots = defaultRoots(options.staticRoots)
+  const utcOffsetMinutes = options.utcOffsetMinutes ?? CST_OFFSET_MINUTES
   const log = (line: string): void => {
     if (!options.quiet) console.log(`[sim] ${line}`)
   }
@@ -260,7 +269,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     if (!reply) {
       try {
         reply = handleApi(
-          { state, origin, groupSockets: faults.groupSockets ?? 0, onSms, now: Date.now() },
+          { state, origin, groupSockets: faults.groupSockets ?? 0, onSms, now: Date.now(), utcOffsetMinutes },
           {
             method: record.method,
             path,
@@ -368,9 +377,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       await readBody(req)
       const result = state.payOrder(orderNo)
       if (result.ok) log(`order ${orderNo} paid`)
-      return send(res, 200, payPage(state.order(orderNo), result.ok), 'text/html; charset=utf-8')
+      return send(res, 200, payPage(state.order(orderNo), result.ok, utcOffsetMinutes), 'text/html; charset=utf-8')
     }
-    send(res, 200, payPage(state.order(orderNo)), 'text/html; charset=utf-8')
+    send(res, 200, payPage(state.order(orderNo), false, utcOffsetMinutes), 'text/html; charset=utf-8')
   }
 
   function serveStatic(res: ServerResponse, urlPath: string): boolean {
