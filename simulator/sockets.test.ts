@@ -149,6 +149,41 @@ describe('control socket', () => {
   })
 })
 
+describe('test controls of a device', () => {
+  it('pushes a text from the device and closes its sockets on request', async () => {
+    const { got, closed } = await collect(
+      `${wsBase}/ws/device/1001`,
+      (g) => {
+        if (videoOf(g).length === 2) {
+          void fetch(`${sim.url}/sim/devices/1001/send`, { method: 'POST', body: JSON.stringify({ text: 'r:1080:1920' }) })
+        }
+        if (g.some((m) => m.text === 'r:1080:1920')) void fetch(`${sim.url}/sim/devices/1001/close`, { method: 'POST' })
+        return false
+      },
+      3000,
+    )
+    expect(got.map((m) => m.text).filter(Boolean)).toEqual(['r:720:1280', 'r:1080:1920'])
+    expect(closed).toBe(true)
+    expect(sim.connections(1001)).toMatchObject([{ socket: 'control', closedAt: expect.any(Number) }])
+  })
+
+  it('keeps what group sockets and the sound socket receive, apart from the control socket', async () => {
+    const group = await collect(`${wsBase}/ws/group/1001/1`, (g) => g.some((m) => m.text === 'pong'), 2000, (ws) => {
+      ws.send('{"type":0,"code":4,"action":0,"w":720,"h":1280}')
+      ws.send('ping')
+    })
+    group.ws.close()
+    const sound = await collect(`${wsBase}/ws/device/1001?audio=1`, (g) => g.length > 3, 2000, (ws) => ws.send('ping'))
+    sound.ws.close()
+    expect(sound.got.every((m) => m.data)).toBe(true)
+    await expect.poll(() => sim.received(1001).map((m) => [m.socket, m.text])).toEqual([
+      ['group-1', '{"type":0,"code":4,"action":0,"w":720,"h":1280}'],
+      ['group-1', 'ping'],
+      ['audio', 'ping'],
+    ])
+  })
+})
+
 describe('device faults', () => {
   it('answers "start failed" and sends no video', async () => {
     sim.setFaults({ device: { startFailed: true } })
