@@ -26,7 +26,8 @@ type Point = { x: number, y: number, id: number }
  */
 async function touchScreen(page: Page) {
   const cdp = await page.context().newCDPSession(page)
-  const send = (type: string, points: Point[]): Promise<unknown> =>
+  type Kind = 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel'
+  const send = (type: Kind, points: Point[]): Promise<unknown> =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ x: BOX.left + p.x, y: BOX.top + p.y, id: p.id })) })
   return {
     start: (...points: Point[]) => send('touchStart', points),

@@ -23,6 +23,9 @@ const sampleGrid = (page: Page): Promise<number[][]> => page.evaluate(() => {
   return window.harness.sample(points)
 })
 
+/** A pixel that is not near black. */
+const isLit = (px: number[]): boolean => (px[0] ?? 0) + (px[1] ?? 0) + (px[2] ?? 0) > 60
+
 function differs(a: number[][], b: number[][]): number {
   return a.filter((px, i) => px.some((v, c) => Math.abs(v - (b[i]?.[c] ?? 0)) > 8)).length
 }
@@ -37,7 +40,7 @@ test.describe('video', () => {
     await page.waitForFunction(() => window.harness.client.running)
     await expect.poll(() => page.evaluate(() => window.harness.canvasSize())).toEqual([720, 1280])
     const first = await sampleGrid(page)
-    expect(first.filter((px) => px[0] + px[1] + px[2] > 60).length).toBeGreaterThan(30)
+    expect(first.filter(isLit).length).toBeGreaterThan(30)
     await page.waitForTimeout(500)
     expect(differs(first, await sampleGrid(page))).toBeGreaterThan(0)
     // testsrc2's bars, decoded as BT.601 limited range: red, green and blue come out pure.
@@ -49,7 +52,7 @@ test.describe('video', () => {
   test('decodes a stream of several slices a picture', async ({ page, baseURL }) => {
     await connect(page, baseURL, MULTISLICE)
     await expect.poll(() => drawn(page)).toBeGreaterThan(20)
-    const stats = await page.evaluate(() => (window.harness.client.videoPlayer as unknown as { stats: Record<string, number> }).stats)
+    const stats = await page.evaluate(() => (window.harness.client.videoPlayer as unknown as { stats: { restarts: number, chunks: number, framesDrawn: number } }).stats)
     expect(stats.restarts).toBe(0)
     expect(stats.framesDrawn).toBeGreaterThanOrEqual(stats.chunks - 2)
   })
@@ -152,7 +155,7 @@ test.describe('connection', () => {
     await page.waitForFunction(() => window.harness.client.ws?.readyState === 3)
     expect(await page.evaluate(() => window.harness.client.running)).toBe(false)
     const last = await sampleGrid(page)
-    expect(last.filter((px) => px[0] + px[1] + px[2] > 60).length).toBeGreaterThan(30)
+    expect(last.filter(isLit).length).toBeGreaterThan(30)
     await page.waitForTimeout(500)
     expect(differs(last, await sampleGrid(page))).toBe(0)
     expect(await drawn(page)).toBeGreaterThanOrEqual(38)
