@@ -1,5 +1,5 @@
 import { test, expect } from './support/fixtures'
-import { DEMO } from './support/sim'
+import { DEMO, openSignedIn } from './support/sim'
 
 test.describe('simulator pages in the browser', () => {
   test('the app is served with a config that points at the simulator', async ({ page, sim }) => {
@@ -30,5 +30,15 @@ test.describe('simulator pages in the browser', () => {
     const { data } = (await reply.json()) as { data: { customer_service_url: string } }
     await page.goto(data.customer_service_url)
     await expect(page.getByRole('heading', { name: '在线客服' })).toBeVisible()
+  })
+
+  test('a signed-in start stores a working token once; once removed it stays removed', async ({ page, sim }) => {
+    const token = await openSignedIn(page, sim)
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('access_token') ?? 'null') as string)
+    expect(stored).toBe(token)
+    expect(sim.state.userByToken(stored)?.username).toBe(DEMO.username)
+    await page.evaluate(() => localStorage.removeItem('access_token'))
+    await page.reload()
+    expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeNull()
   })
 })

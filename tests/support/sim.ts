@@ -27,13 +27,14 @@ export const NEWBIE = seededUser('newbie')
 
 /**
  * Opens the app already signed in: stores a fresh token for `account` the way the app stores it (JSON in
- * localStorage under `access_token`) before the app's scripts run, then loads `path` (the app's start by default).
+ * localStorage under `access_token`), once, then loads `path` (the app's start by default). A later logout or
+ * 401 removes it for good, as it would for a user.
  */
 export async function openSignedIn(page: Page, sim: Simulator, account = DEMO.username, path = '/'): Promise<string> {
   const token = sim.tokenFor(account)
-  await page.addInitScript((value) => {
-    if (localStorage.getItem('access_token') === null) localStorage.setItem('access_token', JSON.stringify(value))
-  }, token)
+  // Any page of the simulator's origin gives access to the app's localStorage.
+  await page.goto(`${sim.url}/config.json`)
+  await page.evaluate((value) => localStorage.setItem('access_token', JSON.stringify(value)), token)
   await page.goto(path)
   return token
 }
