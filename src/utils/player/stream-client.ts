@@ -83,6 +83,7 @@ export function inAppHostOptions(logger: PlayerLogger, rest: StreamClientOptions
   return { ...rest, logger, clipboardBox: firstTextarea }
 }
 
+const ignore = (): void => undefined
 const NO_LOG: PlayerLogger = { log: () => undefined, warn: () => undefined, error: () => undefined }
 const utf8 = new TextDecoder()
 
@@ -241,6 +242,8 @@ export class StreamClient {
 
     let timer: unknown = null
     let opened = false
+    // An error report changes nothing; the close that follows it does the work.
+    ws.addEventListener('error', ignore)
     ws.addEventListener('open', () => {
       opened = true
       this.logger.log('连接已建立')
@@ -372,6 +375,7 @@ export class StreamClient {
     this.groupSockets.push(socket)
     const groupList = this.group_ws
     let timer: unknown = null
+    socket.addEventListener('error', ignore)
     socket.addEventListener('open', () => {
       timer = this.win.setInterval(() => {
         if (socket.readyState === SOCKET_OPEN) socket.send(PING_TEXT)
@@ -408,6 +412,7 @@ export class StreamClient {
       const socket = new this.win.WebSocket(`${this.ws_url ?? ''}${SOUND_QUERY}`)
       socket.binaryType = 'arraybuffer'
       this.audioWs = socket
+      socket.addEventListener('error', ignore)
       socket.addEventListener('open', () => {
         if (socket !== this.audioWs) return
         this.audioConnected = true
