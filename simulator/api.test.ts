@@ -543,6 +543,9 @@ describe('fault knobs', () => {
     expect(sms.body.message).toBeUndefined()
     // Other calls are untouched.
     await ok('GET', '/product/all_list', { token })
+    sim.setFaults({ calls: { '/user/info': { drop: true, times: 1 } } })
+    await expect(fetch(`${sim.apiUrl}/user/info`, { headers: { 'X-Token': token } })).rejects.toThrow()
+    await ok('GET', '/user/info', { token })
 
     sim.setFaults({ calls: { '/user/info': { delayMs: 300, times: 1 } } })
     const start = Date.now()

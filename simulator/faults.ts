@@ -6,6 +6,8 @@ export interface CallFault {
   delayMs?: number
   /** An HTTP status other than 200 (401 and 500 are the usual ones); the body is then an envelope with that code. */
   status?: number
+  /** Close the connection without any answer, as a network failure would. */
+  drop?: boolean
   /** A 200 reply with this text as its body, which is not JSON. */
   rawBody?: string
   /** A 200 envelope with this `code` (not 0 makes the call fail). */
@@ -60,6 +62,7 @@ const isBool: Check = (v) => typeof v === 'boolean'
 const CALL_FIELDS: Record<keyof CallFault, Check> = {
   delayMs: isCount,
   status: (v) => isInt(v) && (v as number) >= 200 && (v as number) <= 599,
+  drop: isBool,
   rawBody: isText,
   code: isInt,
   msg: isText,

@@ -67,6 +67,7 @@ export interface RequestRecord {
   headers: { platform?: string; 'x-token'?: string; 'content-type'?: string }
   /** The parsed JSON body, or undefined when there was none. */
   body: unknown
+  /** The HTTP status answered; 0 when the connection was dropped without an answer. */
   status: number
   at: number
 }
@@ -251,6 +252,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     const delay = (faults.delayMs ?? 0) + (fault?.delayMs ?? 0)
     if (delay > 0) await sleep(delay)
 
+    if (fault?.drop) {
+      record.status = 0
+      req.socket.destroy()
+      return
+    }
     if (fault?.status !== undefined && fault.status !== 200) {
       record.status = fault.status
       sendJson(res, fault.status, { code: fault.code ?? fault.status, msg: fault.msg ?? '服务异常' }, CORS_HEADERS)
