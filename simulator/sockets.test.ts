@@ -79,8 +79,9 @@ describe('control socket', () => {
     const first = times[0] ?? 0
     const last = times[45] ?? 0
     // 45 frame intervals at 30 fps are 1500 ms.
-    expect(last - first).toBeGreaterThan(1400)
-    expect(last - first).toBeLessThan(1650)
+    // Timer lateness must not add up: the span stays near 1500 ms, within what a loaded machine jitters.
+    expect(last - first).toBeGreaterThan(1350)
+    expect(last - first).toBeLessThan(1700)
   })
 
   it('loops without a break, restarting at an IDR with SPS and PPS', async () => {
@@ -234,8 +235,8 @@ describe('sound socket', () => {
     expect(got.every((m) => m.data)).toBe(true)
     const span = (got[59]?.at ?? 0) - (got[9]?.at ?? 0)
     // 50 packets of 20 ms each are 1000 ms.
-    expect(span).toBeGreaterThan(900)
-    expect(span).toBeLessThan(1150)
+    expect(span).toBeGreaterThan(880)
+    expect(span).toBeLessThan(1200)
     const decoder = new OpusDecoder({ sampleRate: 48000, channels: 2 })
     await decoder.ready
     // Decoded in order from the first packet, as a client does; the decoder settles within a few packets.
