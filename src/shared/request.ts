@@ -1,0 +1,49 @@
+/**
+ * What a page does when one of its requests is rejected (no network, time-out, an HTTP error): it becomes usable
+ * again and says so briefly. A 401 needs no word: the request client has already opened the login page.
+ */
+import type { Ref } from 'vue'
+import { showToast } from '@/host/notice'
+import type { HostResponse } from '@/host/request'
+
+export const REQUEST_FAILED_TEXT = '网络异常，请稍后重试'
+
+function isUnauthorised(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as Partial<HostResponse>).statusCode === 401
+}
+
+/** Shows the short failure toast for a rejected request (none for a 401). */
+export function reportRejected(error: unknown): void {
+  if (!isUnauthorised(error)) showToast({ title: REQUEST_FAILED_TEXT, icon: 'none' })
+}
+
+/**
+ * Runs `task` with `busy` raised. Resolves with its result; when it rejects, lowers `busy`, reports the failure and
+ * resolves with undefined. On success `busy` is lowered too unless `keepBusy` says the page lowers it itself.
+ */
+export async function withBusy<T>(
+  busy: Ref<boolean>,
+  task: () => Promise<T>,
+  { keepBusy = false }: { keepBusy?: boolean } = {},
+): Promise<T | undefined> {
+  busy.value = true
+  try {
+    const result = await task()
+    if (!keepBusy) busy.value = false
+    return result
+  } catch (error) {
+    busy.value = false
+    reportRejected(error)
+    return undefined
+  }
+}
+
+/** For a request made without a busy flag: reports its rejection and resolves with undefined instead. */
+export async function settle<T>(request: Promise<T>): Promise<T | undefined> {
+  try {
+    return await request
+  } catch (error) {
+    reportRejected(error)
+    return undefined
+  }
+}
