@@ -1,9 +1,10 @@
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath, CHROMIUM_ARGS } from './tests/support/chromium'
 
-const PORT = Number(process.env.E2E_PORT ?? 4317)
-
-/** Browser tests drive the system's Chromium at a phone's viewport; no browser is ever downloaded. */
+/**
+ * Browser tests drive the system's Chromium at a phone's viewport; no browser is ever downloaded. Each worker
+ * starts its own simulator, which serves the built app and sets the tests' baseURL (tests/support/fixtures.ts).
+ */
 export default defineConfig({
   testDir: 'tests',
   testMatch: '**/*.test.ts',
@@ -12,7 +13,6 @@ export default defineConfig({
   timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: 'test-results/playwright.json' }]],
   use: {
-    baseURL: `http://127.0.0.1:${PORT}/`,
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
     ...devices['Pixel 5'],
     viewport: { width: 390, height: 844 },

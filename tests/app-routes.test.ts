@@ -38,7 +38,7 @@ test.describe('route table in the browser', () => {
     }
   })
 
-  test('a hash typed by hand opens that page, and the browser's back returns to the page before', async ({ page }) => {
+  test('a hash typed by hand opens that page, and the browser back returns to the page before', async ({ page }) => {
     await page.goto('./#/components/my/info')
     await expect(page.getByTestId('title-bar')).toHaveText('关于我们')
     await page.evaluate(() => {
