@@ -220,6 +220,7 @@ export interface CreatPaymentOrderBody {
   rent_id: number
   product_id: number
   package_id: number
-  pay_type: string
+  /** A `PaymentType` value; null when the service offered none. */
+  pay_type: string | null
   buy_nums?: number
 }
