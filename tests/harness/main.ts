@@ -32,7 +32,7 @@ export interface AudioRecord {
   right: Float32Array[]
   /** Interleaved samples as the decoder gave them, in feed order. */
   fed: Float32Array[]
-  /** Every buffer the player made: its frames, start time and the context time at the flush. */
+  /** Every buffer the player made: its frames, its start time, and the context time when it was started. */
   buffers: Array<{ frames: number, start: number, now: number }>
   /** Context sample rate. */
   rate: number
@@ -43,16 +43,22 @@ const rotations: number[] = []
 const logs: string[] = []
 const frames: DrawnFrame[] = []
 const sockets: string[] = []
+/** Sockets made and texts sent, in the order they happened: "socket URL" and "send TEXT". */
+const wire: string[] = []
 
 /** The page's WebSocket, wrapped to note each socket made and each text sent. */
 class TappedSocket extends WebSocket {
   constructor(url: string) {
     super(url)
     sockets.push(url)
+    wire.push(`socket ${url}`)
   }
 
   override send(data: Parameters<WebSocket['send']>[0]): void {
-    if (typeof data === 'string') sent.push({ url: this.url, text: data, at: performance.now() })
+    if (typeof data === 'string') {
+      sent.push({ url: this.url, text: data, at: performance.now() })
+      wire.push(`send ${data}`)
+    }
     super.send(data)
   }
 }
@@ -180,7 +186,10 @@ async function recordingAudio(): Promise<Partial<StreamClientOptions>> {
         const start = node.start.bind(node)
         const entry = record.buffers[record.buffers.length - 1]
         node.start = (when: number) => {
-          if (entry) entry.start = when
+          if (entry) {
+            entry.start = when
+            entry.now = real.currentTime
+          }
           start(when)
         }
         return node
@@ -223,6 +232,7 @@ const harness = {
   client,
   sent,
   sockets,
+  wire,
   rotations,
   logs,
   frames,
