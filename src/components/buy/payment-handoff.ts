@@ -1,0 +1,65 @@
+/**
+ * The step after a successful order, shared by the purchase and renewal pages: the QR payment type shows its
+ * address as a QR code in the ordering page's own pop-up, every other type (or none) opens the payment page with
+ * the address as its one query value.
+ */
+import { ref, type Ref } from 'vue'
+import { navigateTo } from '@/host/router'
+
+/** The payment type paid by scanning a QR code. */
+export const QR_PAY_TYPE = 'uipay_aggregate'
+
+/** The route of the payment page. */
+export const PAYMENT_PAGE = '/components/buy/payment'
+
+/**
+ * The payment page's target for an address: encoded once as one URI component, so "?", "&", "=", "#" and "%" in it
+ * stay inside the one value; the payment page decodes it once.
+ */
+export function paymentPageUrl(payUrl: string): string {
+  return `${PAYMENT_PAGE}?payUrl=${encodeURIComponent(payUrl)}`
+}
+
+/** The payment page's side: the address its query carries, decoded once; undefined when it is not encoded text. */
+export function payUrlFromQuery(query: Record<string, string>): string | undefined {
+  const raw = query.payUrl
+  if (raw === undefined) return undefined
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return undefined
+  }
+}
+
+export interface PaymentHandoff {
+  /** Whether the QR pop-up is open. */
+  qrShown: Ref<boolean>
+  /** The address drawn as the QR code. */
+  qrText: Ref<string>
+  /** Hands the payment over for the `pay_url` of a successful order. */
+  handOff(payUrl: string, payType: string | null | undefined): Promise<void>
+  /** "已完成支付": closes the pop-up; with `clearText` the QR text is emptied too. Nothing else happens. */
+  finish(options?: { clearText?: boolean }): void
+}
+
+/** The hand-off of one ordering page, which holds its own QR pop-up state. */
+export function usePaymentHandoff(): PaymentHandoff {
+  const qrShown = ref(false)
+  const qrText = ref('')
+  return {
+    qrShown,
+    qrText,
+    async handOff(payUrl, payType) {
+      if (payType === QR_PAY_TYPE) {
+        qrText.value = payUrl
+        qrShown.value = true
+        return
+      }
+      await navigateTo({ url: paymentPageUrl(payUrl) })
+    },
+    finish({ clearText = false } = {}) {
+      qrShown.value = false
+      if (clearText) qrText.value = ''
+    },
+  }
+}
