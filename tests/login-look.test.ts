@@ -24,6 +24,7 @@ async function expectFits(page: Page, ...parts: Locator[]): Promise<void> {
 test.describe('login page at a phone viewport', () => {
   test('both modes, the warn message and the code stage with its keyboard fit the screen', async ({ page }) => {
     await page.goto('./')
+    await expect(page.getByTestId('login')).toBeVisible()
     await expect(page.locator('#splash')).toHaveCount(0)
     await expect(page.locator('.van-toast')).toBeHidden({ timeout: 4000 })
     const agreement = page.getByTestId('login-agreement')
