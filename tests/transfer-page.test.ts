@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from './support/fixtures'
+import { DEMO, RECEIVER, openSignedIn } from './support/sim'
+import type { Simulator } from '../simulator/server'
+
+const SHOTS = process.env.SHOTS_DIR
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
+}
+
+/** Signs in through the tab shell, which fetches the user record, then opens the transfer page. */
+async function openTransferPage(page: Page, sim: Simulator): Promise<void> {
+  await openSignedIn(page, sim, DEMO.username, '/')
+  await expect.poll(() => sim.requests('/user/info').filter((r) => r.status === 200).length).toBe(1)
+  await page.evaluate(() => {
+    window.location.hash = '#/components/device/push'
+  })
+  await expect(page.getByTestId('push')).toBeVisible()
+}
+
+/** Chooses devices in the picker by their node ids and comes back. */
+async function choose(page: Page, nodeIds: string[]): Promise<void> {
+  await page.getByTestId('push-choose').tap()
+  for (const id of nodeIds) {
+    await page.getByTestId('choose-tree').locator(`[data-node-id="${id}"] [data-testid="tree-box"]`).tap()
+  }
+  await page.getByTestId('choose-confirm').tap()
+  await expect(page.getByTestId('push')).toBeVisible()
+}
+
+function toast(page: Page) {
+  return page.locator('.van-toast:visible')
+}
+
+function modal(page: Page) {
+  return page.locator('.host-modal:visible')
+}
+
+async function closeModal(page: Page): Promise<void> {
+  await modal(page).getByRole('button', { name: '确定' }).tap()
+  await expect(modal(page)).toHaveCount(0)
+}
+
+function rentIdsOf(sim: Simulator, userId: number): number[] {
+  return sim.state.devices.filter((d) => d.user_id === userId).map((d) => d.ID)
+}
+
+test.describe('transfer page', () => {
+  test('transfers the chosen devices to another account, which then holds them', async ({ page, sim }) => {
+    await openTransferPage(page, sim)
+    const cardText = page.getByTestId('push-choose-text')
+    const username = page.getByTestId('push-username').locator('input')
+    const password = page.getByTestId('push-password').locator('input')
+    await expect(cardText).toHaveText('选择云手机')
+    await expect(username).toHaveAttribute('placeholder', '手机号/用户名')
+    await expect(password).toHaveAttribute('type', 'password')
+
+    await page.getByTestId('push-submit').tap()
+    await expect(toast(page)).toHaveText('请选择云手机')
+
+    await choose(page, ['0-1002', '0-1001'])
+    await expect(cardText).toHaveText('转移 2 台设备')
+    await page.getByTestId('push-submit').tap()
+    await expect(toast(page)).toHaveText('请输入接收方账号')
+
+    await username.fill(RECEIVER.username)
+    await password.fill(DEMO.password)
+    await shot(page, 'transfer-filled')
+    await page.getByTestId('push-submit').tap()
+    await expect(modal(page)).toContainText('转移成功')
+    await expect(modal(page).locator('[data-kind="success"]')).toHaveCount(1)
+    await shot(page, 'transfer-success')
+    await closeModal(page)
+
+    expect(sim.requests('/rent/transfer').map((r) => r.body)).toEqual([
+      { rent_ids: [1001, 1002], username: RECEIVER.username, password: DEMO.password },
+    ])
+    expect(rentIdsOf(sim, DEMO.id)).not.toContain(1001)
+    expect(rentIdsOf(sim, RECEIVER.id)).toEqual(expect.arrayContaining([1001, 1002]))
+    await expect(cardText).toHaveText('选择云手机')
+    await expect(username).toHaveValue(RECEIVER.username)
+
+    await page.getByTestId('push-submit').tap()
+    await expect(toast(page)).toHaveText('请选择云手机')
+    expect(sim.requests('/rent/transfer')).toHaveLength(1)
+  })
+
+  test('refuses the own user name and phone number, and sends nothing', async ({ page, sim }) => {
+    await openTransferPage(page, sim)
+    await choose(page, ['0-1003'])
+    const username = page.getByTestId('push-username').locator('input')
+    for (const own of [DEMO.username, DEMO.phone]) {
+      await username.fill(own)
+      await page.getByTestId('push-submit').tap()
+      await expect(modal(page)).toContainText('不能给自己转移')
+      await expect(modal(page).locator('[data-kind="warn"]')).toHaveCount(1)
+      if (own === DEMO.phone) await shot(page, 'transfer-self')
+      await closeModal(page)
+    }
+    expect(sim.requests('/rent/transfer')).toHaveLength(0)
+    await expect(page.getByTestId('push-choose-text')).toHaveText('转移 1 台设备')
+  })
+
+  test('a refused transfer keeps the selection and the inputs; the inputs cut long texts', async ({ page, sim }) => {
+    await openTransferPage(page, sim)
+    await choose(page, ['0-1003'])
+    const username = page.getByTestId('push-username').locator('input')
+    const password = page.getByTestId('push-password').locator('input')
+    await username.fill('139001390001234')
+    await expect(username).toHaveValue('13900139000')
+    await password.fill('p'.repeat(40))
+    await expect(password).toHaveValue('p'.repeat(32))
+
+    await username.fill('nobody')
+    await page.getByTestId('push-submit').tap()
+    await expect(toast(page)).toHaveText('接收方账号不存在')
+    await expect(modal(page)).toHaveCount(0)
+    await expect(page.getByTestId('push-choose-text')).toHaveText('转移 1 台设备')
+    await expect(username).toHaveValue('nobody')
+    expect(rentIdsOf(sim, DEMO.id)).toContain(1003)
+  })
+})
