@@ -1,0 +1,77 @@
+/**
+ * Helpers of the purchase, renewal and order browser tests: opening a page signed in, a real touch swipe, the
+ * toast on screen, screenshots to look at, and reading back a drawn QR code.
+ */
+import QRCode from 'qrcode'
+import type { Locator, Page } from '@playwright/test'
+import type { Simulator } from '../simulator/server'
+import { DEMO, openSignedIn } from './support/sim'
+
+/** Where the screenshots of these tests go, to be looked at. */
+export const LOOK_DIR = process.env.LOOK_DIR ?? 'test-results/look'
+
+/** Opens a page of the route table (a path without the leading "/") signed in as `account`. */
+export async function openRoute(page: Page, sim: Simulator, route: string, account = DEMO.username): Promise<void> {
+  await openSignedIn(page, sim, account, `/#/${route}`)
+}
+
+/** Takes a screenshot with animations stopped. */
+export async function look(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${LOOK_DIR}/${name}.png`, animations: 'disabled' })
+}
+
+/** The toast now on screen. */
+export function toast(page: Page): Locator {
+  return page.locator('.host-toast').filter({ visible: true })
+}
+
+/**
+ * A finger moving `dx` pixels across the middle of `target`, as touch events of the browser. It rests before it
+ * lifts, so the browser starts no fling: a tap during a fling only stops it and would be lost.
+ */
+export async function swipe(page: Page, target: Locator, dx: number, steps = 8): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe on')
+  const y = box.y + box.height / 2
+  const x0 = box.x + box.width / 2 - dx / 2
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
+  for (let i = 1; i <= steps; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / steps, y }] })
+    await page.waitForTimeout(16)
+  }
+  await page.waitForTimeout(120)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/**
+ * Whether the canvas shows the QR code of `text`: the module grid of the expected code is sampled at each
+ * module's centre inside the canvas's quiet margin (`marginCss` CSS pixels), and every module must match.
+ */
+export async function canvasShowsQr(canvas: Locator, text: string, marginCss = 10): Promise<boolean> {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
+  const expected: number[] = []
+  for (let r = 0; r < modules.size; r += 1) for (let c = 0; c < modules.size; c += 1) expected.push(modules.get(r, c))
+  const drawn = await canvas.evaluate(
+    (element, { size, marginCss: margin }) => {
+      const node = element as HTMLCanvasElement
+      const context = node.getContext('2d')
+      if (!context) return []
+      const ratio = node.width / node.getBoundingClientRect().width
+      const inner = node.width - 2 * margin * ratio
+      const data = context.getImageData(0, 0, node.width, node.height).data
+      const dark: number[] = []
+      for (let r = 0; r < size; r += 1) {
+        for (let c = 0; c < size; c += 1) {
+          const x = Math.floor(margin * ratio + (c + 0.5) * (inner / size))
+          const y = Math.floor(margin * ratio + (r + 0.5) * (inner / size))
+          dark.push((data[(y * node.width + x) * 4] ?? 255) < 128 ? 1 : 0)
+        }
+      }
+      return dark
+    },
+    { size: modules.size, marginCss },
+  )
+  return drawn.length === expected.length && drawn.every((bit, i) => bit === expected[i])
+}
