@@ -44,6 +44,8 @@ async function touches(page: Page, steps: { type: 'touchStart' | 'touchMove' | '
 
 test.describe('standalone control page', () => {
   test('streams the record it is handed and ends the loading view within 50 ms of the first video', async ({ page, sim }) => {
+    const logged: string[] = []
+    page.on('console', (message) => logged.push(message.text()))
     await watchLoading(page)
     await openControlPage(page)
     await expect(page.getByTestId('loading')).toContainText('连接中...')
@@ -65,6 +67,8 @@ test.describe('standalone control page', () => {
     sim.closeDevice(PORTRAIT)
     await page.waitForTimeout(200)
     await expect(page.getByTestId('loading')).toBeHidden()
+    // The standalone page writes no log line, not even for the device messages the phone sends.
+    expect(logged).toEqual([])
   })
 
   test('sends the footer keys, the volume keys (the first volume-up opens the sound), 输入法, clipboard text and touches', async ({ page, sim }) => {
