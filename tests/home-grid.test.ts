@@ -1,0 +1,127 @@
+import { test, expect } from './support/fixtures'
+import { NEWBIE, openSignedIn } from './support/sim'
+import { choose, homeReady, tile, tileIds } from './home-support'
+
+test.describe('home tab grid', () => {
+  test('tiles on screen get fresh screenshots, three ids a request; a device without one keeps its spinner', async ({ page, sim }) => {
+    await openSignedIn(page, sim)
+    await homeReady(page)
+    const picture = tile(page, 1001).getByTestId('device-screen')
+    await expect(picture).toBeVisible({ timeout: 4000 })
+    const first = await picture.getAttribute('src')
+    expect(first).toMatch(new RegExp(`^${sim.url}/uploads/screen/1001\\.jpg\\?t=\\d+$`))
+    await expect(picture).not.toHaveAttribute('src', first ?? '', { timeout: 7000 })
+    expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    // 1004's path is ""
+    await expect(tile(page, 1004).getByTestId('device-spinner')).toBeVisible()
+    await expect(tile(page, 1004).getByTestId('device-screen')).toHaveCount(0)
+
+    const requests = sim.requests('/device/get_screen')
+    expect(requests.length).toBeGreaterThan(1)
+    for (const request of requests) {
+      expect(request.query).toContain('url=1')
+      const ids = (request.body as { rent_ids: number[] }).rent_ids
+      expect(ids.length).toBeGreaterThan(0)
+      expect(ids.length).toBeLessThanOrEqual(3)
+      // only the default group is shown: 1001 to 1004
+      for (const id of ids) expect([1001, 1002, 1003, 1004]).toContain(id)
+    }
+    expect(requests.some((request) => (request.body as { rent_ids: number[] }).rent_ids.length === 3)).toBe(true)
+
+    // a text holding "java" is no picture either
+    await choose(page, 'group', '工作室')
+    await expect(tile(page, 1005).getByTestId('device-screen')).toBeVisible({ timeout: 7000 })
+    await expect(tile(page, 1007).getByTestId('device-spinner')).toBeVisible()
+  })
+
+  test('only the tiles on screen are fetched', async ({ page, sim }) => {
+    // room for the first row of tiles only
+    await page.setViewportSize({ width: 390, height: 420 })
+    await openSignedIn(page, sim)
+    await homeReady(page)
+    await expect(tile(page, 1002).getByTestId('device-screen')).toBeVisible({ timeout: 4000 })
+    const asked = () => new Set(sim.requests('/device/get_screen').flatMap((r) => (r.body as { rent_ids: number[] }).rent_ids))
+    expect([...asked()].sort()).toEqual([1001, 1002])
+    await expect(tile(page, 1003).getByTestId('device-spinner')).toHaveCount(1)
+
+    await page.getByTestId('device-list').evaluate((list) => list.scrollTo(0, list.scrollHeight))
+    await expect(tile(page, 1003).getByTestId('device-screen')).toBeVisible({ timeout: 7000 })
+    expect(asked().has(1003)).toBe(true)
+  })
+
+  test('the grid choice is stored and comes back after a restart', async ({ page, sim }) => {
+    await openSignedIn(page, sim)
+    await homeReady(page)
+    const grid = page.getByTestId('device-grid')
+    const columns = () => grid.evaluate((el) => getComputedStyle(el).gridTemplateColumns.split(' ').length)
+    expect(await columns()).toBe(2)
+    await expect(page.getByTestId('grid-choice-0')).toHaveAttribute('aria-checked', 'true')
+
+    await page.getByTestId('grid-choice-2').tap()
+    expect(await columns()).toBe(4)
+    expect(await page.evaluate(() => localStorage.getItem('previewMode'))).toBe('[2]')
+    await page.reload()
+    await homeReady(page)
+    await expect(page.getByTestId('grid-choice-2')).toHaveAttribute('aria-checked', 'true')
+    expect(await columns()).toBe(4)
+
+    await page.getByTestId('grid-choice-1').tap()
+    expect(await columns()).toBe(3)
+    expect(await page.evaluate(() => localStorage.getItem('previewMode'))).toBe('[1]')
+  })
+
+  test('filters by group and by near expiry', async ({ page, sim }) => {
+    await openSignedIn(page, sim)
+    await homeReady(page)
+    const group = page.getByTestId('dropdown-group')
+    const filter = page.getByTestId('dropdown-device')
+    await expect(group.getByTestId('dropdown-box')).toHaveText('默认分组 (4 台)')
+    await expect(filter.getByTestId('dropdown-box')).toHaveText('全部设备 (4 台)')
+    expect(await tileIds(page)).toEqual([1001, 1002, 1003, 1004])
+
+    await choose(page, 'group', '工作室')
+    expect(await tileIds(page)).toEqual([1005, 1006, 1007, 1008])
+    // 1005 in 5 hours and 1006 in 47 hours lie within 48 hours
+    await choose(page, 'device', '即将到期 (2 台)')
+    expect(await tileIds(page)).toEqual([1005, 1006])
+    await expect(filter.getByTestId('dropdown-box')).toHaveText('即将到期 (2 台)')
+
+    // another group brings back all of its devices and the first device filter
+    await choose(page, 'group', '游戏挂机')
+    await expect(filter.getByTestId('dropdown-box')).toHaveText('全部设备 (4 台)')
+    expect(await tileIds(page)).toEqual([1009, 1010, 1011, 1012])
+    // 40 minutes and 2 days are in the window, 180 days and an expired device are not
+    await choose(page, 'device', '即将到期 (2 台)')
+    expect(await tileIds(page)).toEqual([1009, 1010])
+    await choose(page, 'device', '全部设备')
+    expect(await tileIds(page)).toEqual([1009, 1010, 1011, 1012])
+
+    await choose(page, 'group', '备用机')
+    await expect(page.getByTestId('group-empty')).toContainText('当前分组中暂无云机')
+    await expect(page.getByTestId('group-empty')).toContainText('请选择其他分组或添加设备')
+  })
+
+  test('one drop-down open at a time, and the mask closes it', async ({ page, sim }) => {
+    await openSignedIn(page, sim)
+    await homeReady(page)
+    const lists = page.getByTestId('dropdown-list')
+    await page.getByTestId('dropdown-group').getByTestId('dropdown-box').tap()
+    await expect(page.getByTestId('dropdown-group').getByTestId('dropdown-list')).toBeVisible()
+    await page.getByTestId('dropdown-device').getByTestId('dropdown-box').tap()
+    await expect(lists).toHaveCount(1)
+    await expect(page.getByTestId('dropdown-device').getByTestId('dropdown-list')).toBeVisible()
+    await page.mouse.click(200, 700)
+    await expect(lists).toHaveCount(0)
+    // the tap on the mask went no further: no device was opened
+    await expect(page.locator('.host-page')).toHaveCount(1)
+  })
+
+  test('an account without devices sees the empty panel, which leads to the purchase', async ({ page, sim }) => {
+    await openSignedIn(page, sim, NEWBIE.username)
+    await expect(page.getByTestId('empty-device')).toBeVisible()
+    await expect(page.getByTestId('empty-device')).toContainText('还没有云手机')
+    await expect(page.getByTestId('home-filters')).toHaveCount(0)
+    await page.getByTestId('empty-device').tap()
+    await expect(page.locator('.host-page[data-route="components/buy/product"]')).toBeVisible()
+  })
+})

@@ -1,0 +1,67 @@
+/** Helpers of the home tab's browser tests: tiles by device id, drop-down choices, a held touch, toasts. */
+import type { Locator, Page } from '@playwright/test'
+import { expect } from './support/fixtures'
+
+/** The tile of a device. */
+export function tile(page: Page, id: number): Locator {
+  return page.locator(`#item-${id}`)
+}
+
+/** The ids of the tiles in the grid, in order. */
+export async function tileIds(page: Page): Promise<number[]> {
+  return page.getByTestId('device-card').evaluateAll((cards) => cards.map((card) => Number(card.getAttribute('data-id'))))
+}
+
+/** Waits for the home tab to have loaded and its loading overlay to be gone. */
+export async function homeReady(page: Page): Promise<void> {
+  await expect(page.getByTestId('tab-index')).toBeVisible()
+  await expect(page.getByTestId('loading')).toHaveCount(0)
+}
+
+/** Opens a drop-down ("group" or "device") and taps the option whose text begins with `text`. */
+export async function choose(page: Page, dropdown: 'group' | 'device', text: string): Promise<void> {
+  const box = page.getByTestId(`dropdown-${dropdown}`)
+  await box.getByTestId('dropdown-box').tap()
+  await box.getByTestId('dropdown-option').filter({ hasText: text }).tap()
+  await expect(box.getByTestId('dropdown-list')).toHaveCount(0)
+}
+
+/** Holds a touch on the middle of an element for `ms`, through the browser's own touch input. */
+export async function holdTouch(page: Page, target: Locator, ms = 700): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('the element to hold is not on screen')
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await page.waitForTimeout(ms)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** The toast on screen. */
+export function toast(page: Page): Locator {
+  return page.locator('.host-toast').filter({ visible: true })
+}
+
+/** Every text that a toast showed from now on, in order (read back with `shownToasts`). */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __toasts: string[] }).__toasts = seen
+    new MutationObserver(() => {
+      for (const node of document.querySelectorAll('.host-toast .van-toast__text')) {
+        const text = node.textContent ?? ''
+        if (text !== '' && seen[seen.length - 1] !== text) seen.push(text)
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
+}
+
+export async function shownToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+}
+
+/** Waits until Vant's drawers and modals have finished hiding, so the next tap reaches the page. */
+export async function overlaysGone(page: Page): Promise<void> {
+  await expect(page.locator('.van-overlay').filter({ visible: true })).toHaveCount(0)
+}
