@@ -1,0 +1,70 @@
+/**
+ * The purchase page when the service fails or is slow: failed lists leave their part empty, a refused or rejected
+ * order opens nothing and gives the page back, and the two loads fill the page in the order their replies come.
+ */
+import { test, expect } from './support/fixtures'
+import { look, openRoute, toast } from './buy-support'
+import { REQUEST_FAILED_TEXT } from '../src/shared/request'
+
+const PRODUCT = 'components/buy/product'
+
+test('without offers the body has no slides, dots or packages, and both actions ask for a choice', async ({ page, sim }) => {
+  sim.setFaults({ calls: { '/product/all_list': { code: 7, msg: '系统维护中' } } })
+  await openRoute(page, sim, PRODUCT)
+  await expect(toast(page)).toHaveText('系统维护中')
+  await expect(page.getByTestId('product-body')).toBeVisible()
+  await expect(page.getByTestId('pay-type')).toHaveCount(3)
+  await expect(page.getByTestId('offer-swiper')).toHaveCount(0)
+  await expect(page.getByTestId('offer-dots')).toHaveCount(0)
+  await expect(page.getByTestId('package')).toHaveCount(0)
+  await page.getByTestId('confirm-purchase').tap()
+  await expect(toast(page)).toHaveText('请选择套餐')
+  await page.getByTestId('details-link').tap()
+  await expect(toast(page)).toHaveText('请选择商品')
+  await look(page, 'buy-no-offers')
+})
+
+test('offers that come after the payment types fill in the body that is already shown', async ({ page, sim }) => {
+  sim.setFaults({ calls: { '/product/all_list': { delayMs: 1500 } } })
+  await openRoute(page, sim, PRODUCT)
+  await expect(page.getByTestId('pay-type')).toHaveCount(3)
+  await expect(page.getByTestId('loading')).toHaveCount(0)
+  await expect(page.getByTestId('offer-swiper')).toHaveCount(0)
+  await expect(page.getByTestId('package')).toHaveCount(0)
+  await expect(page.getByTestId('package')).toHaveCount(4, { timeout: 5000 })
+  await expect(page.getByTestId('offer-slide-middle')).toBeVisible()
+})
+
+test('without payment types the order goes out with no type; the refusal opens nothing', async ({ page, sim }) => {
+  sim.setFaults({ calls: { '/order/get_pay_type': { code: 3, msg: '支付通道维护中' } } })
+  await openRoute(page, sim, PRODUCT)
+  await expect(page.getByTestId('package')).toHaveCount(4)
+  await expect(page.getByTestId('pay-type')).toHaveCount(0)
+  await page.getByTestId('package').first().tap()
+  await page.getByTestId('confirm-purchase').tap()
+  // the simulator refuses an order without a type, and its words are shown
+  await expect.poll(() => sim.requests('/order/create').length).toBe(1)
+  expect(JSON.stringify(sim.requests('/order/create')[0]?.body)).toBe(
+    JSON.stringify({ rent_id: 0, product_id: 1, package_id: 11, pay_type: null, buy_nums: 1 }),
+  )
+  await expect(toast(page)).toHaveText('请选择支付方式')
+  await expect(page.getByTestId('product-body')).toBeVisible()
+  await expect(page.getByTestId('package-check')).toBeVisible()
+  await expect(page.getByTestId('qr-popup')).toBeHidden()
+  await expect(page).toHaveURL(new RegExp(`#/${PRODUCT}$`))
+})
+
+test('an order that meets a server error gives the page back with a short notice', async ({ page, sim }) => {
+  await openRoute(page, sim, PRODUCT)
+  await expect(page.getByTestId('package')).toHaveCount(4)
+  await page.getByTestId('package').nth(2).tap()
+  sim.setFaults({ calls: { '/order/create': { status: 500, delayMs: 600 } } })
+  await page.getByTestId('confirm-purchase').tap()
+  // while the order is pending the overlay stands in place of the body, so no second order can start
+  await expect(page.getByTestId('loading')).toBeVisible()
+  await expect(page.getByTestId('product-body')).toHaveCount(0)
+  await expect(toast(page)).toHaveText(REQUEST_FAILED_TEXT)
+  await expect(page.getByTestId('product-body')).toBeVisible()
+  await expect(page.getByTestId('package').nth(2).getByTestId('package-check')).toBeVisible()
+  expect(sim.requests('/order/create')).toHaveLength(1)
+})
