@@ -4,7 +4,7 @@
  * group); a device node's id is the group's id, "-" and the device's `ID`.
  */
 import type { RentGroup, SelectedDevice } from '@/services/types'
-import type { TreeNode } from './tree/checkTree'
+import type { TreeNode } from './tree/tickRules'
 
 const ID_SEPARATOR = '-'
 
