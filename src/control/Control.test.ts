@@ -20,11 +20,13 @@ function trackListeners() {
     const add = target.addEventListener.bind(target)
     const remove = target.removeEventListener.bind(target)
     vi.spyOn(target, 'addEventListener').mockImplementation((type: string, listener: Listener | null, options?: boolean | AddEventListenerOptions) => {
-      if (listener) live.add(key(name, type, listener))
+      if (!listener) return
+      live.add(key(name, type, listener))
       add(type, listener, options)
     })
     vi.spyOn(target, 'removeEventListener').mockImplementation((type: string, listener: Listener | null, options?: boolean | EventListenerOptions) => {
-      if (listener) live.delete(key(name, type, listener))
+      if (!listener) return
+      live.delete(key(name, type, listener))
       remove(type, listener, options)
     })
   }
