@@ -26,16 +26,34 @@ export async function choose(page: Page, dropdown: 'group' | 'device', text: str
   await expect(box.getByTestId('dropdown-list')).toHaveCount(0)
 }
 
-/** Holds a touch on the middle of an element for `ms`, through the browser's own touch input. */
+/**
+ * Holds a touch on the middle of an element for `ms` and lifts it there: touch events as a finger gives them,
+ * built in the page (Playwright taps, but does not hold).
+ */
 export async function holdTouch(page: Page, target: Locator, ms = 700): Promise<void> {
   const box = await target.boundingBox()
   if (!box) throw new Error('the element to hold is not on screen')
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  const send = (type: string) =>
+    target.evaluate(
+      (element, { type, x, y }) => {
+        const touch = new Touch({ identifier: 1, target: element, clientX: x, clientY: y })
+        const lifted = type === 'touchend'
+        element.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches: lifted ? [] : [touch],
+            targetTouches: lifted ? [] : [touch],
+            changedTouches: [touch],
+          }),
+        )
+      },
+      { type, ...point },
+    )
+  await send('touchstart')
   await page.waitForTimeout(ms)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  await send('touchend')
 }
 
 /** The toast on screen. */
