@@ -66,10 +66,18 @@ export async function recordToasts(page: Page): Promise<void> {
   await page.evaluate(() => {
     const seen: string[] = []
     ;(window as unknown as { __toasts: string[] }).__toasts = seen
-    new MutationObserver(() => {
-      for (const node of document.querySelectorAll('.host-toast .van-toast__text')) {
-        const text = node.textContent ?? ''
-        if (text !== '' && seen[seen.length - 1] !== text) seen.push(text)
+    const note = (element: Element | null | undefined) => {
+      const text = element?.closest('.host-toast')?.querySelector('.van-toast__text')?.textContent ?? ''
+      if (text !== '' && seen[seen.length - 1] !== text) seen.push(text)
+    }
+    // only what changes from now on: a toast already on screen is not counted
+    new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === 'characterData') note(record.target.parentElement)
+        else if (record.target instanceof Element) {
+          note(record.target)
+          for (const added of record.addedNodes) if (added instanceof Element) note(added.querySelector('.van-toast__text') ?? added)
+        }
       }
     }).observe(document.body, { subtree: true, childList: true, characterData: true })
   })
