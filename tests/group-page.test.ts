@@ -77,16 +77,28 @@ test.describe('group page', () => {
     expect(sim.requests('/rent/edit_group').map((r) => r.body)).toEqual([{ group_id: created?.ID, group_name: '直播二组' }])
   })
 
-  test('a refused rename shows the service text and keeps the modal and the list', async ({ page, sim }) => {
-    await openGroupPage(page, sim)
-    await card(page, '工作室').getByRole('button', { name: '修改' }).tap()
-    const input = page.getByTestId('group-name-input').locator('input')
-    await input.fill('游戏挂机')
-    await page.getByTestId('group-name-modal').getByRole('button', { name: '修改' }).tap()
-    await expect(toast(page)).toHaveText('分组名称已存在')
-    await expect(page.getByTestId('group-name-modal')).toBeVisible()
-    await expect(page.getByTestId('group-name')).toHaveText(['默认分组', '工作室', '游戏挂机', '备用机'])
-  })
+  const failedRenames = [
+    { what: 'a refused rename shows the service text', name: '游戏挂机', faults: {}, notice: '分组名称已存在' },
+    {
+      what: 'a rejected rename says so',
+      name: '新名字',
+      faults: { calls: { '/rent/edit_group': { status: 500 } } },
+      notice: '网络异常，请稍后重试',
+    },
+  ]
+  for (const { what, name, faults, notice } of failedRenames) {
+    test(`${what} and keeps the modal and the list`, async ({ page, sim }) => {
+      await openGroupPage(page, sim)
+      sim.setFaults(faults)
+      await card(page, '工作室').getByRole('button', { name: '修改' }).tap()
+      await page.getByTestId('group-name-input').locator('input').fill(name)
+      await page.getByTestId('group-name-modal').getByRole('button', { name: '修改' }).tap()
+      await expect(toast(page)).toHaveText(notice)
+      await expect(page.getByTestId('group-name-modal')).toBeVisible()
+      await expect(page.getByTestId('group-name-modal').locator('.van-dialog__confirm')).not.toHaveClass(/van-button--loading/)
+      await expect(page.getByTestId('group-name')).toHaveText(['默认分组', '工作室', '游戏挂机', '备用机'])
+    })
+  }
 
   test('deletes a group at once; its devices go to the default group', async ({ page, sim }) => {
     await openGroupPage(page, sim)
