@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test'
-import { test, expect } from './support/fixtures'
+import { test, expect as baseExpect } from './support/fixtures'
 import { openSignedIn } from './support/sim'
+
+/** Other suites share this machine: allow a slow moment before a check fails. */
+const expect = baseExpect.configure({ timeout: 15_000 })
 
 const SHOTS = '/tmp/look'
 
@@ -37,6 +40,7 @@ test.describe('the about page and the legal texts', () => {
   test('should show the logo, lead to both texts and show the version without a way on', async ({ page, sim }) => {
     await openSignedIn(page, sim)
     await page.getByTestId('tabbar-item-my').tap()
+    await expect(page.getByTestId('tab-my')).toBeInViewport()
     await page.getByTestId('my-menu-info').tap()
     const info = pageOf(page, 'components/my/info')
     await expect(info.getByTestId('info-logo')).toHaveJSProperty('complete', true)

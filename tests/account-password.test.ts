@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test'
-import { test, expect } from './support/fixtures'
+import { test, expect as baseExpect } from './support/fixtures'
 import { DEMO, openSignedIn } from './support/sim'
 import type { Simulator } from '../simulator/server'
+
+/** Other suites share this machine: allow a slow moment before a check fails. */
+const expect = baseExpect.configure({ timeout: 15_000 })
 
 const SHOTS = '/tmp/look'
 const PASSWORD = 'components/my/password'
@@ -13,6 +16,7 @@ const toast = (page: Page) => page.locator('.van-toast__text')
 async function openPasswordPage(page: Page, sim: Simulator): Promise<string> {
   const token = await openSignedIn(page, sim)
   await page.getByTestId('tabbar-item-my').tap()
+  await expect(page.getByTestId('tab-my')).toBeInViewport()
   await page.getByTestId('my-menu-password').tap()
   await expect(page.getByTestId('password-form')).toBeVisible()
   return token

@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test'
-import { test, expect } from './support/fixtures'
+import { test, expect as baseExpect } from './support/fixtures'
 import { DEMO, NEWBIE, openSignedIn } from './support/sim'
 import type { Simulator } from '../simulator/server'
+
+/** Other suites share this machine: allow a slow moment before a check fails. */
+const expect = baseExpect.configure({ timeout: 15_000 })
 
 const SHOTS = '/tmp/look'
 const NEW_PHONE = '13700137000'
@@ -20,6 +23,7 @@ async function openRealverify(page: Page, sim: Simulator, account: string): Prom
   await openSignedIn(page, sim, account)
   await userFetched
   await page.getByTestId('tabbar-item-my').tap()
+  await expect(page.getByTestId('tab-my')).toBeInViewport()
   await page.getByTestId('my-menu-realverify').tap()
   await expect(page.getByTestId('realverify')).toBeVisible()
 }

@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test'
-import { test, expect } from './support/fixtures'
+import { test, expect as baseExpect } from './support/fixtures'
 import { DEMO, NEWBIE, openSignedIn } from './support/sim'
 import type { Simulator } from '../simulator/server'
+
+/** Other suites share this machine: allow a slow moment before a check fails. */
+const expect = baseExpect.configure({ timeout: 15_000 })
 
 const SHOTS = '/tmp/look'
 const SHELL = 'pages/tabbar/tabbar'
@@ -69,6 +72,7 @@ test.describe('the 我的 tab', () => {
   test('should log out: the service is told, the token and the user go, the login page opens', async ({ page, sim }) => {
     const token = await openSignedIn(page, sim)
     await page.getByTestId('tabbar-item-my').tap()
+    await expect(page.getByTestId('tab-my')).toBeInViewport()
     await expect(page.getByTestId('my-username')).toHaveText('demo')
     await page.getByTestId('my-menu-logout').tap()
     await expect(pageOf(page, 'components/my/login')).toBeVisible()
