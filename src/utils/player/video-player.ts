@@ -26,6 +26,10 @@ export interface DrawnFrame {
   receivedAt: number | undefined
   /** When the chunk went to the decoder (performance clock, ms). */
   decodedFrom: number
+  /** When the decoder handed the frame out (performance clock, ms). */
+  outputAt: number
+  /** Chunks still inside the decoder when this frame came out. */
+  queue: number
   /** When the frame was drawn (performance clock, ms). */
   drawnAt: number
   width: number
@@ -177,6 +181,7 @@ export class VideoPlayer {
   }
 
   private draw(frame: VideoFrame): void {
+    const outputAt = performance.now()
     try {
       const info = this.pending.get(frame.timestamp)
       this.pending.delete(frame.timestamp)
@@ -192,7 +197,15 @@ export class VideoPlayer {
       this.stats.framesDrawn++
       const onDrawn = this.onFrameDrawn
       if (onDrawn) {
-        onDrawn({ receivedAt: info?.receivedAt, decodedFrom: info?.decodedFrom ?? Number.NaN, drawnAt: performance.now(), width, height })
+        onDrawn({
+          receivedAt: info?.receivedAt,
+          decodedFrom: info?.decodedFrom ?? Number.NaN,
+          outputAt,
+          drawnAt: performance.now(),
+          queue: this.decoder?.decodeQueueSize ?? 0,
+          width,
+          height,
+        })
       }
     } catch {
       // A frame that cannot be drawn is skipped; the next one replaces it.
