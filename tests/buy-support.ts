@@ -26,23 +26,36 @@ export function toast(page: Page): Locator {
 }
 
 /**
- * A finger moving `dx` pixels across the middle of `target`, as touch events of the browser. It rests before it
- * lifts, so the browser starts no fling: a tap during a fling only stops it and would be lost.
+ * A finger moving `dx` and `dy` pixels from the middle of `target`, as touch events of the browser. It rests
+ * `restMs` before it lifts, so the browser starts no fling (a tap during a fling only stops it and would be lost);
+ * a longer rest keeps a wheel from gliding on.
  */
-export async function swipe(page: Page, target: Locator, dx: number, steps = 8): Promise<void> {
+export async function drag(
+  page: Page,
+  target: Locator,
+  dx: number,
+  dy: number,
+  { steps = 8, restMs = 120 }: { steps?: number; restMs?: number } = {},
+): Promise<void> {
   const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to swipe on')
-  const y = box.y + box.height / 2
+  if (!box) throw new Error('nothing to drag on')
   const x0 = box.x + box.width / 2 - dx / 2
+  const y0 = box.y + box.height / 2 - dy / 2
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] })
   for (let i = 1; i <= steps; i += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / steps, y }] })
+    const point = { x: x0 + (dx * i) / steps, y: y0 + (dy * i) / steps }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
     await page.waitForTimeout(16)
   }
-  await page.waitForTimeout(120)
+  await page.waitForTimeout(restMs)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** A horizontal swipe of `dx` pixels across the middle of `target`. */
+export function swipe(page: Page, target: Locator, dx: number): Promise<void> {
+  return drag(page, target, dx, 0)
 }
 
 /**
