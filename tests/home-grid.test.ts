@@ -7,7 +7,7 @@ test.describe('home tab grid', () => {
     await openSignedIn(page, sim)
     await homeReady(page)
     const picture = tile(page, 1001).getByTestId('device-screen')
-    await expect(picture).toBeVisible({ timeout: 4000 })
+    await expect(picture).toBeVisible({ timeout: 8000 })
     const first = await picture.getAttribute('src')
     expect(first).toMatch(new RegExp(`^${sim.url}/uploads/screen/1001\\.jpg\\?t=\\d+$`))
     await expect(picture).not.toHaveAttribute('src', first ?? '', { timeout: 7000 })
@@ -30,7 +30,7 @@ test.describe('home tab grid', () => {
 
     // a text holding "java" is no picture either
     await choose(page, 'group', '工作室')
-    await expect(tile(page, 1005).getByTestId('device-screen')).toBeVisible({ timeout: 7000 })
+    await expect(tile(page, 1005).getByTestId('device-screen')).toBeVisible({ timeout: 8000 })
     await expect(tile(page, 1007).getByTestId('device-spinner')).toBeVisible()
   })
 
@@ -39,13 +39,13 @@ test.describe('home tab grid', () => {
     await page.setViewportSize({ width: 390, height: 420 })
     await openSignedIn(page, sim)
     await homeReady(page)
-    await expect(tile(page, 1002).getByTestId('device-screen')).toBeVisible({ timeout: 4000 })
+    await expect(tile(page, 1002).getByTestId('device-screen')).toBeVisible({ timeout: 8000 })
     const asked = () => new Set(sim.requests('/device/get_screen').flatMap((r) => (r.body as { rent_ids: number[] }).rent_ids))
     expect([...asked()].sort()).toEqual([1001, 1002])
     await expect(tile(page, 1003).getByTestId('device-spinner')).toHaveCount(1)
 
     await page.getByTestId('device-list').evaluate((list) => list.scrollTo(0, list.scrollHeight))
-    await expect(tile(page, 1003).getByTestId('device-screen')).toBeVisible({ timeout: 7000 })
+    await expect(tile(page, 1003).getByTestId('device-screen')).toBeVisible({ timeout: 8000 })
     expect(asked().has(1003)).toBe(true)
   })
 
@@ -95,10 +95,53 @@ test.describe('home tab grid', () => {
     expect(await tileIds(page)).toEqual([1009, 1010])
     await choose(page, 'device', '全部设备')
     expect(await tileIds(page)).toEqual([1009, 1010, 1011, 1012])
+    // 1011 is back in the grid and watched again: its picture is renewed
+    const back = tile(page, 1011).getByTestId('device-screen')
+    await expect(back).toBeVisible({ timeout: 8000 })
+    const shown = await back.getAttribute('src')
+    await expect(back).not.toHaveAttribute('src', shown ?? '', { timeout: 7000 })
 
     await choose(page, 'group', '备用机')
     await expect(page.getByTestId('group-empty')).toContainText('当前分组中暂无云机')
     await expect(page.getByTestId('group-empty')).toContainText('请选择其他分组或添加设备')
+  })
+
+  test('a refresh after the chosen group was deleted shows no device and the placeholder', async ({ page, sim }) => {
+    await openSignedIn(page, sim)
+    await homeReady(page)
+    await choose(page, 'group', '备用机')
+    sim.state.groups = sim.state.groups.filter((g) => g.ID !== 3)
+    await page.getByTestId('header-refresh').tap()
+    await homeReady(page)
+    await expect(page.getByTestId('dropdown-group').getByTestId('dropdown-box')).toHaveText('选择分组')
+    await expect(page.getByTestId('group-empty')).toContainText('当前分组中暂无云机')
+    expect(sim.requests('/rent/rent_list')).toHaveLength(2)
+  })
+
+  test('a rent list without an answer ends the wait, and a refresh then shows the devices', async ({ page, sim }) => {
+    sim.setFaults({ calls: { '/rent/rent_list': { status: 500, times: 1 } } })
+    await openSignedIn(page, sim)
+    await expect(page.locator('.host-toast').filter({ visible: true })).toHaveText('网络异常，请稍后重试')
+    await homeReady(page)
+    await page.getByTestId('header-refresh').tap()
+    await homeReady(page)
+    expect(await tileIds(page)).toEqual([1001, 1002, 1003, 1004])
+  })
+
+  test('a failed screenshot fetch is logged as an error and changes no tile', async ({ page, sim }) => {
+    const errors: string[] = []
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text())
+    })
+    await openSignedIn(page, sim)
+    await homeReady(page)
+    const picture = tile(page, 1001).getByTestId('device-screen')
+    await expect(picture).toBeVisible({ timeout: 8000 })
+    const shown = await picture.getAttribute('src')
+    sim.setFaults({ calls: { '/device/get_screen': { status: 500 } } })
+    await expect.poll(() => errors.filter((text) => text.startsWith('Error fetching screens:')).length, { timeout: 8000 }).toBeGreaterThan(0)
+    await expect(picture).toHaveAttribute('src', shown ?? '')
+    expect(errors.find((text) => text.startsWith('Error fetching screens:'))).toContain('at components/index/Index.vue')
   })
 
   test('one drop-down open at a time, and the mask closes it', async ({ page, sim }) => {

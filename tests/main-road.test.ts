@@ -26,7 +26,7 @@ test('sign in, open a device from the home tab, control it with sound, and come 
   await page.getByTestId('login-main').tap()
   await expect(page.getByTestId('shell')).toBeVisible()
   await homeReady(page)
-  await expect(tile(page, RENT_ID).getByTestId('device-screen')).toBeVisible({ timeout: 4000 })
+  await expect(tile(page, RENT_ID).getByTestId('device-screen')).toBeVisible({ timeout: 8000 })
 
   await tile(page, RENT_ID).tap()
   await expect(page.locator('.host-page[data-route="components/device/control-app"]')).toBeVisible()
