@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
 import { DEMO, openSignedIn } from './support/sim'
 import type { Simulator } from '../simulator/server'
+import { pickDevices } from './picker-support'
 
 const GROUP_PAGE = '/#/components/index/group'
 const SHOTS = process.env.SHOTS_DIR
@@ -114,10 +115,7 @@ test.describe('group page', () => {
     await openGroupPage(page, sim)
     await card(page, '备用机').getByRole('button', { name: '移动' }).tap()
     await expect(page.getByTestId('title-bar').last()).toHaveText('选择设备')
-    const tree = page.getByTestId('choose-tree')
-    await tree.locator('[data-node-id="0-1002"] [data-testid="tree-box"]').tap()
-    await tree.locator('[data-node-id="0-1001"] [data-testid="tree-box"]').tap()
-    await page.getByTestId('choose-confirm').tap()
+    await pickDevices(page, ['0-1002', '0-1001'])
 
     const drawer = page.locator('.van-action-sheet')
     await expect(drawer.locator('.van-action-sheet__header')).toHaveText('即将对 2 台设备 移动到 备用机')
@@ -144,8 +142,7 @@ test.describe('group page', () => {
   test('a refused move keeps the drawer and the selection; "取消" closes the drawer only', async ({ page, sim }) => {
     await openGroupPage(page, sim)
     await card(page, '游戏挂机').getByRole('button', { name: '移动' }).tap()
-    await page.getByTestId('choose-tree').locator('[data-node-id="0"] [data-testid="tree-box"]').tap()
-    await page.getByTestId('choose-confirm').tap()
+    await pickDevices(page, ['0'])
     const drawer = page.locator('.van-action-sheet')
     await expect(drawer.locator('.van-action-sheet__header')).toHaveText('即将对 4 台设备 移动到 游戏挂机')
 

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
 import { DEMO, NEWBIE, openSignedIn } from './support/sim'
 import type { Simulator } from '../simulator/server'
+import { pickDevices, treeNode as node, unfoldFor } from './picker-support'
 
 const SHOTS = process.env.SHOTS_DIR
 
@@ -16,18 +17,14 @@ async function openPicker(page: Page, sim: Simulator, account = DEMO.username): 
   await expect(page.getByTestId('title-bar').last()).toHaveText('选择设备')
 }
 
-function node(page: Page, id: string) {
-  return page.getByTestId('choose-tree').locator(`[data-node-id="${id}"]`)
-}
-
 function toast(page: Page) {
   return page.locator('.van-toast:visible')
 }
 
 test.describe('device picker', () => {
-  test('lists a branch per group, opens the default group, and refuses an empty choice', async ({ page, sim }) => {
+  test('lists a branch per group, the default one unfolded, and refuses an empty choice', async ({ page, sim }) => {
     await openPicker(page, sim)
-    await expect(node(page, '0')).toHaveAttribute('aria-expanded', 'true')
+    await unfoldFor(page, ['0-1001'])
     const rows = page.getByTestId('choose-tree').getByTestId('tree-text')
     await expect(rows).toHaveText(['默认分组', '主力机', '小号一', '', '已过期机', '工作室', '游戏挂机', '备用机'])
     for (const group of ['1', '2']) await expect(node(page, group)).toHaveAttribute('aria-expanded', 'false')
@@ -45,7 +42,7 @@ test.describe('device picker', () => {
 
   test('a whole group ticked hands back its devices and goes back one page', async ({ page, sim }) => {
     await openPicker(page, sim)
-    await node(page, '1').getByTestId('tree-text').tap()
+    await unfoldFor(page, ['1-1005'])
     await node(page, '1').getByTestId('tree-box').tap()
     await expect(page.getByTestId('choose-tree').locator('.van-checkbox__icon--checked')).toHaveCount(5)
     // one device off: the group shows partly ticked
@@ -62,8 +59,7 @@ test.describe('device picker', () => {
 
   test('backing out empties the selection that the opening page held', async ({ page, sim }) => {
     await openPicker(page, sim)
-    await node(page, '0-1003').getByTestId('tree-box').tap()
-    await page.getByTestId('choose-confirm').tap()
+    await pickDevices(page, ['0-1003'])
     await expect(page.getByTestId('push-choose-text')).toHaveText('转移 1 台设备')
 
     await page.getByTestId('push-choose').tap()

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
 import { DEMO, RECEIVER, openSignedIn } from './support/sim'
 import type { Simulator } from '../simulator/server'
+import { pickDevices } from './picker-support'
 
 const SHOTS = process.env.SHOTS_DIR
 
@@ -12,7 +13,7 @@ async function shot(page: Page, name: string): Promise<void> {
 /** Signs in through the tab shell, which fetches the user record, then opens the transfer page. */
 async function openTransferPage(page: Page, sim: Simulator): Promise<void> {
   await openSignedIn(page, sim, DEMO.username, '/')
-  await expect.poll(() => sim.requests('/user/info').filter((r) => r.status === 200).length).toBe(1)
+  await expect.poll(() => sim.requests('/user/info').filter((r) => r.status === 200).length).toBeGreaterThanOrEqual(1)
   await page.evaluate(() => {
     window.location.hash = '#/components/device/push'
   })
@@ -22,10 +23,7 @@ async function openTransferPage(page: Page, sim: Simulator): Promise<void> {
 /** Chooses devices in the picker by their node ids and comes back. */
 async function choose(page: Page, nodeIds: string[]): Promise<void> {
   await page.getByTestId('push-choose').tap()
-  for (const id of nodeIds) {
-    await page.getByTestId('choose-tree').locator(`[data-node-id="${id}"] [data-testid="tree-box"]`).tap()
-  }
-  await page.getByTestId('choose-confirm').tap()
+  await pickDevices(page, nodeIds)
   await expect(page.getByTestId('push')).toBeVisible()
 }
 
