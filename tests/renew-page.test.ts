@@ -5,6 +5,8 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
 import { canvasShowsQr, drag, look, openRoute, toast } from './buy-support'
+import { homeReady, tile } from './home-support'
+import { openSignedIn } from './support/sim'
 
 const RENEW = 'components/buy/renew'
 const DAY_MS = 86_400_000
@@ -155,4 +157,42 @@ test('packages without a price cannot be renewed with; a product without package
   await expect(toast(page)).toHaveText('请选择套餐')
   expect(sim.requests('/order/create')).toHaveLength(0)
   await look(page, 'renew-no-packages')
+})
+
+test('opened from the home tab\'s options, the page renews that device and loads its packages at once', async ({
+  page,
+  sim,
+}) => {
+  await openSignedIn(page, sim)
+  await homeReady(page)
+  await tile(page, 1002).getByTestId('device-gear').tap()
+  await page.getByTestId('options-renew').tap()
+  await expect(page.getByTestId('renew-device')).toHaveText('即将为 小号一 续费')
+  await expect(page.getByTestId('package-picker').locator('.van-picker-column__item')).toHaveText([
+    '体验1天',
+    '月卡',
+    '季卡',
+    '年卡',
+  ])
+  expect(sim.requests('/product/package_list').map((r) => JSON.stringify(r.body))).toEqual(['{"id":1}'])
+})
+
+test('a late reply for a device no longer chosen does not replace the packages of the one chosen now', async ({
+  page,
+  sim,
+}) => {
+  let replies = 0
+  page.on('response', (response) => {
+    if (response.url().endsWith('/api/product/package_list')) replies += 1
+  })
+  await openRoute(page, sim, RENEW)
+  sim.setFaults({ calls: { '/product/package_list': { delayMs: 4000, times: 1 } } })
+  await chooseDevices(page, ['0-1001'])
+  await expect(page.getByTestId('renew-device')).toHaveText('即将为 主力机 续费')
+  await chooseDevices(page, ['1-1005'])
+  await expect(page.getByTestId('package-picker').locator('.van-picker-column__item')).toHaveText(['周卡', '月卡', '季卡'])
+  // the first device's reply (product 1, four packages) arrives after the second's
+  await expect.poll(() => replies, { timeout: 8000 }).toBe(2)
+  await page.waitForTimeout(300)
+  await expect(page.getByTestId('package-picker').locator('.van-picker-column__item')).toHaveText(['周卡', '月卡', '季卡'])
 })
