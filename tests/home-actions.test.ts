@@ -30,6 +30,14 @@ test.describe('home tab device actions', () => {
     await expect(tile(page, 1001).getByTestId('device-remark')).toHaveText('直播 "A\'1"')
     expect(sim.state.devices.find((d) => d.ID === 1001)?.remark).toBe('直播 "A\'1"')
     expect(sim.requests('/rent/edit_remark').map((r) => r.body)).toEqual([{ rent_id: 1001, remark: '直播 "A\'1"' }])
+
+    // the device opened now carries the new remark to the control page
+    await expect(modal).toBeHidden()
+    await overlaysGone(page)
+    await tile(page, 1001).tap()
+    await expect(page.locator('.host-page[data-route="components/device/control-app"]')).toBeVisible()
+    const record = await page.evaluate(() => JSON.parse(localStorage.getItem('connectDeviceInfo') ?? 'null') as { info: { remark: string } })
+    expect(record.info.remark).toBe('直播 "A\'1"')
   })
 
   test('a command from the menu runs on the device after the confirmation', async ({ page, sim }) => {
