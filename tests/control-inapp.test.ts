@@ -28,7 +28,7 @@ test.describe('in-app control view', () => {
     page.on('console', (message) => logs.push(message.text()))
     await openInApp(page, sim, await connectionRecord(sim, RENT_ID))
     await expect(view(page).getByTestId('control-remark')).toHaveText('主力机')
-    await expect(view(page).getByTestId('loading')).toBeHidden()
+    await expect(view(page).getByTestId('player')).toBeVisible()
     await expect.poll(() => logs.some((line) => line.startsWith('连接已建立'))).toBe(true)
 
     await view(page).getByTestId('floating-ball').tap()
@@ -50,7 +50,7 @@ test.describe('in-app control view', () => {
   test('the back gesture ends the connection and keeps the record', async ({ page, sim }) => {
     const record = await connectionRecord(sim, RENT_ID)
     await openInApp(page, sim, record)
-    await expect(view(page).getByTestId('loading')).toBeHidden()
+    await expect(view(page).getByTestId('player')).toBeVisible()
     expect(openSockets(sim)).toBe(1)
     await page.goBack()
     await expect(view(page)).toHaveCount(0)
@@ -86,6 +86,6 @@ test.describe('in-app control view', () => {
     await pushRoute(page, `/${VIEW}`)
     await expect(view(page).getByTestId('side-bar')).toBeVisible()
     await expect(view(page).getByTestId('floating-ball')).toBeHidden()
-    await expect(view(page).getByTestId('loading')).toBeHidden()
+    await expect(view(page).getByTestId('player')).toBeVisible()
   })
 })

@@ -49,7 +49,7 @@ test.describe('screen fitting', () => {
   test('a 1280 x 720 screen turns the canvas about its centre onto the player; a later 720 x 1280 stands it up', async ({ page, sim }) => {
     await openControlPage(page)
     await sendConnectedInfo(page, JSON.stringify(await connectionRecord(sim, LANDSCAPE)))
-    await expect(page.getByTestId('loading')).toBeHidden()
+    await expect(page.getByTestId('player')).toBeVisible()
     const player = page.getByTestId('player')
     expect(await box(player)).toEqual({ x: 0, y: 40, width: 360, height: 640 })
 
@@ -67,7 +67,7 @@ test.describe('screen fitting', () => {
   test('the canvas follows the screen area when the side bar comes and goes', async ({ page, sim }) => {
     await openControlPage(page)
     await sendConnectedInfo(page, JSON.stringify(await connectionRecord(sim, PORTRAIT)))
-    await expect(page.getByTestId('loading')).toBeHidden()
+    await expect(page.getByTestId('player')).toBeVisible()
     await expect.poll(() => pageResolution(page)).toEqual([360, 640])
 
     await page.getByTestId('floating-ball').tap()

@@ -17,7 +17,7 @@ for (const { name, rentId } of [
   test(`control page, ${name} stream, in both modes with its panels`, async ({ page, sim }) => {
     await openControlPage(page)
     await sendConnectedInfo(page, JSON.stringify(await connectionRecord(sim, rentId)))
-    await expect(page.getByTestId('loading')).toBeHidden()
+    await expect(page.getByTestId('player')).toBeVisible()
     await page.waitForTimeout(600)
     await page.screenshot({ path: `${SHOTS}/${name}-standard.png`, animations: 'disabled' })
 

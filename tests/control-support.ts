@@ -44,14 +44,14 @@ export async function openControlPage(page: Page, query = ''): Promise<void> {
   await page.goto(`./hybrid/html/index.html${query}`)
 }
 
-/** Calls the page's bridge with a text; resolves to the error's name when the call threw. */
+/** Calls the page's bridge with a text; resolves to the error's name and message when the call threw. */
 export async function sendConnectedInfo(page: Page, text: string): Promise<string | null> {
   return page.evaluate((value) => {
     try {
       ;(window as unknown as { sendConnectedInfo(text: string): void }).sendConnectedInfo(value)
       return null
     } catch (error) {
-      return error instanceof Error ? error.name : String(error)
+      return error instanceof Error ? `${error.name}: ${error.message}` : String(error)
     }
   }, text)
 }

@@ -38,7 +38,7 @@ test.describe('web view position', () => {
         await expect(webView(page)).toBeVisible()
         expect(await webView(page).boundingBox()).toEqual({ x: 0, y: top, width: 390, height: webViewHeight })
         expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#000000')
-        await expect(controlPage(page).getByTestId('loading')).toBeHidden()
+        await expect(controlPage(page).getByTestId('player')).toBeVisible()
       })
     })
   }
@@ -56,7 +56,7 @@ test('"退出" closes the launcher and its web view: the tab shell is back and t
   const record = await connectionRecord(sim, RENT_ID)
   await openLauncher(page, sim, record)
   const control = controlPage(page)
-  await expect(control.getByTestId('loading')).toBeHidden()
+  await expect(control.getByTestId('player')).toBeVisible()
   await control.getByTestId('home-key').tap()
   await expect.poll(() => controlRecords(sim, RENT_ID)).toEqual([{ type: 0, code: 3, action: 0 }, { type: 0, code: 3, action: 1 }])
 
@@ -78,7 +78,7 @@ test('nothing stored: the control page exits at once and the user is back on the
 
 test('an exit message from a frame the app did not create is ignored', async ({ page, sim }) => {
   await openLauncher(page, sim, await connectionRecord(sim, RENT_ID))
-  await expect(controlPage(page).getByTestId('loading')).toBeHidden()
+  await expect(controlPage(page).getByTestId('player')).toBeVisible()
   await page.evaluate(() => {
     const frame = document.createElement('iframe')
     frame.srcdoc = '<script>parent.postMessage({ action: "exit" }, "*")</script>'
