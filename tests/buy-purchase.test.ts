@@ -203,3 +203,18 @@ test('buying with another payment type opens the payment page, whose web view pa
   await expect(packageNamed(page, '季卡').getByTestId('package-check')).toBeVisible()
   await expect(page.getByTestId('pay-type').filter({ hasText: '支付宝' })).toHaveAttribute('data-chosen', 'true')
 })
+
+test('the disclaimer line opens the disclaimer; coming back reloads nothing and keeps the choice', async ({ page, sim }) => {
+  await openProduct(page, sim)
+  await packageNamed(page, '年卡').tap()
+  const shopCalls = (): number => sim.requests().filter((r) => /^\/(product|order)\//.test(r.path)).length
+  const before = shopCalls()
+  expect(before).toBe(2)
+  await page.getByTestId('disclaimer-link').tap()
+  await expect(page.locator('.host-page[data-route="components/my/disclaimer"]')).toBeVisible()
+  await page.locator('.host-page[data-route="components/my/disclaimer"] .host-titlebar__back').tap()
+  await expect(page.getByTestId('product-body')).toBeVisible()
+  await expect(packageNamed(page, '年卡').getByTestId('package-check')).toBeVisible()
+  await expect(page.getByTestId('amount')).toHaveText('需支付：¥299.00')
+  expect(shopCalls()).toBe(before)
+})
