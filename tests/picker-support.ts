@@ -19,8 +19,11 @@ export async function unfoldFor(page: Page, nodeIds: readonly string[]): Promise
   const groups = new Set(nodeIds.filter((id) => id.includes('-')).map((id) => id.slice(0, id.indexOf('-'))))
   for (const group of groups) {
     const row = treeNode(page, group)
-    if ((await row.getAttribute('aria-expanded')) !== 'true') await row.getByTestId('tree-text').tap()
-    await expect(row).toHaveAttribute('aria-expanded', 'true')
+    // a late unfolding by the picker's own timer can cross a tap that folds again: tap until it stays open
+    await expect(async () => {
+      if ((await row.getAttribute('aria-expanded')) !== 'true') await row.getByTestId('tree-text').tap()
+      await expect(row).toHaveAttribute('aria-expanded', 'true', { timeout: SETTLE_MS })
+    }).toPass()
   }
 }
 
