@@ -38,16 +38,6 @@ async function streaming(page: Page, sim: Parameters<typeof connectionRecord>[0]
   await expect(page.getByTestId('player')).toBeVisible()
 }
 
-/** A touch sequence through the browser's own input pipeline. */
-async function touches(page: Page, steps: { type: 'touchStart' | 'touchMove' | 'touchEnd'; x?: number; y?: number }[]): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  for (const step of steps) {
-    const touchPoints = step.type === 'touchEnd' ? [] : [{ x: step.x ?? 0, y: step.y ?? 0, id: 0 }]
-    await cdp.send('Input.dispatchTouchEvent', { type: step.type, touchPoints })
-  }
-  await cdp.detach()
-}
-
 test.describe('standalone control page', () => {
   test('streams the record it is handed and ends the loading view within 50 ms of the first video', async ({ page, sim }) => {
     const logged: string[] = []
@@ -116,11 +106,12 @@ test.describe('standalone control page', () => {
 
     // A touch on the video, 100 and 200 px into the player (it starts 40 px down, below the header).
     sim.clearReceived(PORTRAIT)
-    await touches(page, [
-      { type: 'touchStart', x: 100, y: 240 },
-      { type: 'touchMove', x: 150, y: 300 },
-      { type: 'touchEnd' },
-    ])
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 100, y: 240, id: 0 }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 150, y: 300, id: 0 }] })
+    // The move goes out 10 ms late; an end before then would drop it, so the finger stays down until it is there.
+    await waitForRecords(sim, PORTRAIT, (records) => records.length >= 2)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     const touchTexts = (await waitForRecords(sim, PORTRAIT, (records) => records.length >= 3)).map((record) => JSON.stringify(record))
     // 720 x 1280 shown in 345 x 764 (the side bar takes 45): x = 100 * 720 / 345, y = 200 * 1280 / 764.
     expect(touchTexts).toEqual([
