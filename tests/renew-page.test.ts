@@ -6,25 +6,18 @@ import type { Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
 import { canvasShowsQr, drag, look, openRoute, toast } from './buy-support'
 import { homeReady, tile } from './home-support'
+import { pickDevices } from './picker-support'
 import { openSignedIn } from './support/sim'
 
 const RENEW = 'components/buy/renew'
 const DAY_MS = 86_400_000
 
-/** Ticks the given device nodes ("group-device") in the picker, which the device card opens, and confirms. */
+/** Opens the device picker from the device card, ticks the given device nodes ("group-device") and confirms. */
 async function chooseDevices(page: Page, nodeIds: string[]): Promise<void> {
   await page.getByTestId('renew-device').tap()
-  const tree = page.getByTestId('choose-tree')
-  await expect(tree).toBeVisible()
-  // the picker opens the default group by itself 100 ms after it is drawn when the list is there by then
-  await page.waitForTimeout(300)
-  for (const id of nodeIds) {
-    const group = id.split('-')[0] ?? ''
-    const groupNode = tree.locator(`[data-node-id="${group}"]`)
-    if ((await groupNode.getAttribute('aria-expanded')) !== 'true') await groupNode.getByTestId('tree-text').tap()
-    await tree.locator(`[data-node-id="${id}"]`).getByTestId('tree-box').tap()
-  }
-  await page.getByTestId('choose-confirm').tap()
+  // the picker's page is loaded on its first opening, which takes a while on a busy machine
+  await expect(page.getByTestId('choose-tree')).toBeVisible({ timeout: 15_000 })
+  await pickDevices(page, nodeIds)
   await expect(page.getByTestId('renew-page')).toBeVisible()
 }
 
