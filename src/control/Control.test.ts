@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { StreamClient } from '@/utils/player'
 import Control from './Control.vue'
-import type { ControlHost } from './host'
+import type { ControlHost, ControlViewHandle } from './host'
 
 type Listener = EventListenerOrEventListenerObject
 
@@ -81,6 +81,20 @@ describe('Control', () => {
     localStorage.setItem('controlLayoutMode', 'profession')
     const wrapper = mount(Control, { props: { host: fakeHost() }, attachTo: document.body })
     expect(document.documentElement.style.getPropertyValue('--offsetW')).toBe('45px')
+    wrapper.unmount()
+  })
+
+  it('streams only the first good record it is handed: a second call opens no second connection', () => {
+    const start = vi.spyOn(StreamClient.prototype, 'start').mockImplementation(function (this: StreamClient) {
+      starts.push(this.ws_url)
+    })
+    const starts: (string | null)[] = []
+    let handle: ControlViewHandle | undefined
+    const wrapper = mount(Control, { props: { host: fakeHost({ setUp: (view) => (handle = view) }) }, attachTo: document.body })
+    handle?.receive({ wsUrl: 'ws://127.0.0.1:1/ws/device/1', info: { remark: '一号' } })
+    handle?.receive({ wsUrl: 'ws://127.0.0.1:1/ws/device/2', info: { remark: '二号' } })
+    expect(start).toHaveBeenCalledOnce()
+    expect(starts).toEqual(['ws://127.0.0.1:1/ws/device/1'])
     wrapper.unmount()
   })
 })
