@@ -1,4 +1,5 @@
 import { test, expect } from './support/fixtures'
+import { openSignedIn } from './support/sim'
 
 test.describe('route table in the browser', () => {
   test('a titled route shows its title bar, a custom one none, and a reload keeps the route', async ({ page }) => {
@@ -16,7 +17,9 @@ test.describe('route table in the browser', () => {
     expect(new URL(page.url()).hash).toBe('#/components/my/login')
   })
 
-  test('every route of the table resolves to its page', async ({ page }) => {
+  test('every route of the table resolves to its page', async ({ page, sim }) => {
+    // signed in, so that no page's first request is answered with 401 and sent to the login page
+    await openSignedIn(page, sim, undefined, './#/components/my/info')
     const titled: Record<string, string> = {
       'components/index/group': '分组管理',
       'components/buy/product': '购买设备',
