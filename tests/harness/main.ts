@@ -4,7 +4,8 @@
  * optionally a recording of the sound that is played.
  *
  * Query: `mode=inapp` (the in-app host's options), `group=url,url` (page-wide group addresses),
- * `audio=record` (route the sound through a recording worklet), `frames=1` (keep drawn-frame timings).
+ * `audio=record` (route the sound through a recording worklet), `frames=1` (keep drawn-frame timings),
+ * `ctx=plain|cpu` (another 2D context than the desynchronized one), `omit=name,name` (buttons left out).
  */
 import {
   StreamClient,
@@ -17,6 +18,7 @@ import {
   type StreamClientOptions,
   type VideoPlayer,
 } from '@/utils/player'
+import { VideoPlayer as VideoPlayerClass } from '@/utils/player/video-player'
 import { PCMPlayer, type AudioContextLike, type GainNodeLike } from '@/utils/player/pcm-player'
 import { createOpusDecoder, interleave, type OpusDecoderLike } from '@/utils/player/sound'
 
@@ -80,6 +82,12 @@ let audio: AudioRecord | null = null
 const options: StreamClientOptions = {
   window: pageWindow(),
 }
+const contexts: Record<string, CanvasRenderingContext2DSettings> = {
+  plain: { alpha: false },
+  cpu: { alpha: false, willReadFrequently: true },
+}
+const context = contexts[query.get('ctx') ?? '']
+if (context) options.createVideoPlayer = (doc) => new VideoPlayerClass({ document: doc, context })
 if (query.get('audio') === 'record') Object.assign(options, await recordingAudio())
 const client = new StreamClient(
   null,

@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 
-/** The stream-client test page, served by the simulator at /harness/. */
+/** The stream-client test page and the MSE baseline page, served by the simulator at /harness/. */
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/harness/',
@@ -15,5 +15,11 @@ export default defineConfig({
     emptyOutDir: true,
     modulePreload: { polyfill: false },
     sourcemap: true,
+    rolldownOptions: {
+      input: {
+        harness: fileURLToPath(new URL('./index.html', import.meta.url)),
+        mse: fileURLToPath(new URL('./mse.html', import.meta.url)),
+      },
+    },
   },
 })

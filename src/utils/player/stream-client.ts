@@ -235,7 +235,14 @@ export class StreamClient {
   initWebsocket(): void {
     this.group_ws = []
     this.groupSockets = []
-    const ws = new this.win.WebSocket(this.ws_url ?? '')
+    let ws: SocketLike
+    try {
+      ws = new this.win.WebSocket(this.ws_url ?? '')
+    } catch {
+      // An address the platform refuses is a socket that cannot be opened: nothing happens.
+      this.ws = null
+      return
+    }
     ws.binaryType = 'arraybuffer'
     this.ws = ws
     for (const address of groupAddresses(this.win)) this.openGroupSocket(address)
@@ -370,7 +377,12 @@ export class StreamClient {
   }
 
   private openGroupSocket(address: string): void {
-    const socket = new this.win.WebSocket(address)
+    let socket: SocketLike
+    try {
+      socket = new this.win.WebSocket(address)
+    } catch {
+      return
+    }
     socket.binaryType = 'arraybuffer'
     this.groupSockets.push(socket)
     const groupList = this.group_ws

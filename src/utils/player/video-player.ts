@@ -57,6 +57,11 @@ export interface VideoPlayerOptions {
   document?: Document
   /** Called after each frame is drawn. */
   onFrameDrawn?: (frame: DrawnFrame) => void
+  /**
+   * Settings of the 2D context; by default a low-latency (desynchronized) one without alpha. Measured here, a
+   * plain context sometimes fell 0.2-0.6 s behind at 1080x1920 60 fps in the first seconds.
+   */
+  context?: CanvasRenderingContext2DSettings
 }
 
 interface PendingChunk {
@@ -88,8 +93,7 @@ export class VideoPlayer {
     this.canvas = doc.createElement('canvas')
     this.canvas.width = INITIAL_SURFACE_WIDTH
     this.canvas.height = INITIAL_SURFACE_HEIGHT
-    // desynchronized: measured here, a plain 2D context sometimes fell 0.2-0.6 s behind at 1080x1920 60 fps.
-    this.ctx = this.canvas.getContext('2d', { desynchronized: true, alpha: false })
+    this.ctx = this.canvas.getContext('2d', options.context ?? { desynchronized: true, alpha: false })
     this.onFrameDrawn = options.onFrameDrawn
     this.supported = typeof VideoDecoder === 'function' && typeof EncodedVideoChunk === 'function'
     if (!this.supported) this.showUnsupported()
