@@ -52,9 +52,12 @@ test.describe('video', () => {
   test('decodes a stream of several slices a picture', async ({ page, baseURL }) => {
     await connect(page, baseURL, MULTISLICE)
     await expect.poll(() => drawn(page)).toBeGreaterThan(20)
-    const stats = await page.evaluate(() => (window.harness.client.videoPlayer as unknown as { stats: { restarts: number, chunks: number, framesDrawn: number } }).stats)
-    expect(stats.restarts).toBe(0)
-    expect(stats.framesDrawn).toBeGreaterThanOrEqual(stats.chunks - 2)
+    const stats = (): Promise<{ restarts: number, chunks: number, framesDrawn: number }> =>
+      page.evaluate(() => (window.harness.client.videoPlayer as unknown as { stats: { restarts: number, chunks: number, framesDrawn: number } }).stats)
+    // Every chunk given to the decoder so far comes out as a picture.
+    const given = (await stats()).chunks
+    await expect.poll(async () => (await stats()).framesDrawn).toBeGreaterThanOrEqual(given)
+    expect((await stats()).restarts).toBe(0)
   })
 
   test('raises rotateChanged with 0, and 90 after a rotate, and follows the new picture size', async ({ page, baseURL }) => {
@@ -120,8 +123,12 @@ test.describe('connection', () => {
     await page.clock.install()
     await connect(page, baseURL, PORTRAIT)
     await page.waitForFunction(() => window.harness.client.running)
+    // Stop the page's clock, then move it to just before the first tick after the open.
+    const [now, opened] = await page.evaluate(() => [Date.now(), Object.values(window.harness.openedAt)[0] ?? Number.NaN])
+    await page.clock.pauseAt(now + 300)
     const pings = (): Promise<number> => page.evaluate(() => window.harness.sent.filter((s) => s.text === 'ping').length)
-    await page.clock.runFor(4900)
+    expect(await pings()).toBe(0)
+    await page.clock.runFor(opened + 4900 - (now + 300))
     expect(await pings()).toBe(0)
     await page.clock.runFor(200)
     expect(await pings()).toBe(1)
@@ -154,6 +161,11 @@ test.describe('connection', () => {
     await page.waitForFunction(() => window.harness.client.running)
     await page.waitForFunction(() => window.harness.client.ws?.readyState === 3)
     expect(await page.evaluate(() => window.harness.client.running)).toBe(false)
+    // What had arrived before the close is still decoded; then the picture stays.
+    await expect.poll(() => page.evaluate(() => {
+      const stats = (window.harness.client.videoPlayer as unknown as { stats: { chunks: number, framesDrawn: number } }).stats
+      return stats.chunks - stats.framesDrawn
+    })).toBe(0)
     const last = await sampleGrid(page)
     expect(last.filter(isLit).length).toBeGreaterThan(30)
     await page.waitForTimeout(500)

@@ -47,6 +47,8 @@ const frames: DrawnFrame[] = []
 const sockets: string[] = []
 /** Sockets made and texts sent, in the order they happened: "socket URL" and "send TEXT". */
 const wire: string[] = []
+/** Date.now() at the open of each socket, by address (the clock tests install fakes it). */
+const openedAt: Record<string, number> = {}
 
 /** The page's WebSocket, wrapped to note each socket made and each text sent. */
 class TappedSocket extends WebSocket {
@@ -54,6 +56,7 @@ class TappedSocket extends WebSocket {
     super(url)
     sockets.push(url)
     wire.push(`socket ${url}`)
+    this.addEventListener('open', () => { openedAt[url] = Date.now() })
   }
 
   override send(data: Parameters<WebSocket['send']>[0]): void {
@@ -241,6 +244,7 @@ const harness = {
   sent,
   sockets,
   wire,
+  openedAt,
   rotations,
   logs,
   frames,
