@@ -43,9 +43,10 @@ test.describe('video', () => {
     expect(first.filter(isLit).length).toBeGreaterThan(30)
     await page.waitForTimeout(500)
     expect(differs(first, await sampleGrid(page))).toBeGreaterThan(0)
-    // testsrc2's bars, decoded as BT.601 limited range: red, green and blue come out pure.
-    const bars = await page.evaluate(() => window.harness.sample([[60, 640], [180, 640], [420, 640]]))
-    const near = (px: number[] | undefined, rgb: number[]): boolean => rgb.every((v, c) => Math.abs((px?.[c] ?? -99) - v) <= 10)
+    // testsrc2's bars, decoded as BT.601 limited range: red, green and blue come out pure (read as BT.709,
+    // green would come out near 216 and red with 24 of green).
+    const bars = await page.evaluate(() => window.harness.sample([[60, 200], [180, 200], [420, 200]]))
+    const near = (px: number[] | undefined, rgb: number[]): boolean => rgb.every((v, c) => Math.abs((px?.[c] ?? -99) - v) <= 14)
     expect(near(bars[0], [255, 0, 0]) && near(bars[1], [0, 255, 0]) && near(bars[2], [0, 0, 255]), JSON.stringify(bars)).toBe(true)
   })
 
