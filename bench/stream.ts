@@ -5,7 +5,8 @@
  * jmuxer + MSE + <video> as the baseline, and the time from a touch event to its control message going out.
  * Prints medians, p95s and ratios; it is a measurement, not a test, and sets no pass or fail.
  *
- * Run: npm run bench:stream   (SECONDS=8 by default per path and resolution; ONLY=1080 for one resolution)
+ * Run: npm run bench:stream   (SECONDS=8 by default per path and resolution; ONLY=1080 for one resolution,
+ * MODE=SwiftShader or MODE=disable for one browser set-up)
  */
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { startSimulator, type Simulator } from '../simulator/server'
@@ -26,7 +27,16 @@ const STREAMS = [
 const VARIANTS: Array<[string, string]> = [
   ['stream client (desynchronized 2D)', ''],
   ['stream client (plain 2D)', 'ctx=plain'],
-  ['stream client (CPU 2D)', 'ctx=cpu'],
+]
+
+/**
+ * Chromium as the tests run it (SwiftShader behind a GPU process), and with no GPU process at all. On
+ * SwiftShader, 1080x1920 at 60 fps starves the compositor: the page keeps drawing, but animation frames and
+ * input wait; without a GPU process it does not.
+ */
+const BROWSERS: Array<[string, string[]]> = [
+  ['SwiftShader GPU process', CHROMIUM_ARGS],
+  ['no GPU process (--disable-gpu)', [...CHROMIUM_ARGS.filter((a) => !a.includes('swiftshader')), '--disable-gpu']],
 ]
 
 function quantile(values: number[], q: number): number {
@@ -64,6 +74,7 @@ interface ClientRun {
   sent: number
   maxQueue: number
   restarts: number
+  animationFps: number
   touchDown: number[]
   touchMove: number[]
 }
@@ -87,10 +98,18 @@ async function runClient(browser: Browser, sim: Simulator, rentId: number, query
   await page.waitForFunction(() => window.harness.client.running)
   step('stream client: warming up')
   await sleep(WARMUP_MS)
-  await page.evaluate(() => { window.harness.frames.length = 0 })
+  await page.evaluate(() => {
+    window.harness.frames.length = 0
+    // Animation frames the page gets while it streams: the rest of the page's rendering and its input.
+    const counter = { n: 0 }
+    const tick = (): void => { counter.n++; requestAnimationFrame(tick) }
+    requestAnimationFrame(tick)
+    Object.assign(window, { rafCounter: counter })
+  })
   step('stream client: measuring')
   await sleep(SECONDS * 1000)
   const frames: DrawnFrame[] = await page.evaluate(() => window.harness.frames.slice())
+  const animationFrames = await page.evaluate(() => (window as unknown as { rafCounter: { n: number } }).rafCounter.n)
   step('stream client: touches')
   const touches = await measureTouches(page)
   await page.evaluate(() => window.harness.destroy())
@@ -110,6 +129,7 @@ async function runClient(browser: Browser, sim: Simulator, rentId: number, query
     sent: sentBy(sim, rentId),
     maxQueue: stats.maxQueue,
     restarts: stats.restarts,
+    animationFps: animationFrames / SECONDS,
     ...touches,
   }
 }
@@ -184,6 +204,7 @@ function reportClient(label: string, client: ClientRun): number {
     `  pure decode            median ${ms(quantile(client.decode, 0.5))}   p95 ${ms(decodeP95)}   -> p95 ratio ${ratio(p95 / decodeP95)}`,
     `  drawImage              median ${ms(quantile(client.draw, 0.5))}   p95 ${ms(quantile(client.draw, 0.95))}`,
     `  frames drawn / sent    ${client.drawn} / ${client.sent} (received ${client.messages}, decoder restarts ${client.restarts})`,
+    `  page animation frames  ${client.animationFps.toFixed(1)} per second while streaming`,
     `  decode queue at output median ${quantile(client.queue, 0.5)}   max ${Math.max(0, ...client.queue)}   (largest right after a submit, start-up included: ${client.maxQueue})`,
     `  touch -> wire          down median ${ms(quantile(client.touchDown, 0.5))}   p95 ${ms(quantile(client.touchDown, 0.95))}   move median ${ms(quantile(client.touchMove, 0.5))} (10 ms throttle by design)   (${client.touchDown.length} touches)`,
   ].join('\n'))
@@ -201,19 +222,24 @@ function report(name: string, clients: Array<[string, ClientRun]>, mse: MseRun):
 async function main(): Promise<void> {
   await ensureHarnessBuilt()
   const sim = await startSimulator({ port: 0, quiet: true, staticRoots: [{ prefix: '/harness/', dir: HARNESS_DIR }] })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true })
   try {
-    const load = (await import('node:os')).loadavg()[0]?.toFixed(1)
-    console.log(`Chromium ${browser.version()}, ${SECONDS} s per path after ${WARMUP_MS} ms warm-up, load average ${load}`)
-    // ONLY=1080 (or any part of a name) runs one resolution.
-    for (const stream of STREAMS.filter((s) => s.name.includes(process.env.ONLY ?? ''))) {
-      const clients: Array<[string, ClientRun]> = []
-      for (const [label, query] of VARIANTS) clients.push([label, await runClient(browser, sim, stream.rentId, query)])
-      const mse = await runMse(browser, sim, stream.rentId, stream.fps)
-      report(stream.name, clients, mse)
+    for (const [mode, args] of BROWSERS.filter(([m]) => m.includes(process.env.MODE ?? ''))) {
+      const browser = await chromium.launch({ executablePath: chromiumPath(), args, headless: true })
+      try {
+        const load = (await import('node:os')).loadavg()[0]?.toFixed(1)
+        console.log(`\n##### Chromium ${browser.version()}, ${mode}; ${SECONDS} s per path after ${WARMUP_MS} ms warm-up; load average ${load}`)
+        // ONLY=1080 (or any part of a name) runs one resolution.
+        for (const stream of STREAMS.filter((s) => s.name.includes(process.env.ONLY ?? ''))) {
+          const clients: Array<[string, ClientRun]> = []
+          for (const [label, query] of VARIANTS) clients.push([label, await runClient(browser, sim, stream.rentId, query)])
+          const mse = await runMse(browser, sim, stream.rentId, stream.fps)
+          report(stream.name, clients, mse)
+        }
+      } finally {
+        await browser.close()
+      }
     }
   } finally {
-    await browser.close()
     await sim.close()
   }
 }
