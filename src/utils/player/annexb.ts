@@ -5,6 +5,7 @@
  * are kept here and put in front of every IDR that comes without them.
  */
 
+/** NAL unit types this layer tells apart. */
 export const NAL_SLICE = 1
 export const NAL_IDR = 5
 export const NAL_SEI = 6

@@ -21,16 +21,19 @@ export interface AudioContextLike {
   close(): Promise<void>
 }
 
+/** The gain stage between every buffer source and the output. */
 export interface GainNodeLike {
   readonly gain: { value: number }
   connect(destination: unknown): unknown
 }
 
+/** A float buffer of the context, one array per channel. */
 export interface AudioBufferLike {
   readonly duration: number
   getChannelData(channel: number): Float32Array
 }
 
+/** A source that plays one buffer once, from a time of the context's clock. */
 export interface BufferSourceLike {
   buffer: AudioBufferLike | null
   connect(destination: unknown): unknown

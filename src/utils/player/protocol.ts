@@ -29,9 +29,11 @@ export const KEYBOARD_EVENT_TYPE = 1000
 /** Video messages longer than this are dropped whole. */
 export const MAX_VIDEO_MESSAGE_BYTES = 1024 * 1024
 
-/** Texts of the control socket. */
+/** Text the app sends every 5000 ms to keep the control socket alive. */
 export const PING_TEXT = 'ping'
+/** The device's answer to "ping". */
 export const PONG_TEXT = 'pong'
+/** The device's refusal to stream; the client then closes the socket. */
 export const START_FAILED_TEXT = 'start failed'
 
 /** A screen coordinate or size in device pixels; null where the device size is missing or unreadable. */
@@ -80,34 +82,42 @@ export type DevicePoint = readonly [DeviceNumber, DeviceNumber]
 /** Device screen size from the last screen-size message: [width, height]. */
 export type DeviceSize = readonly [DeviceNumber, DeviceNumber]
 
+/** Key message: `code` is the Android key code, `action` 0 (down) or 1 (up). */
 export function keyMessage(code: number, action: number): KeyMessage {
   return { type: KEYCODE_EVENT_TYPE, code, action }
 }
 
+/** Touch of one pointer at a point in device pixels; `id` is the pointer id (touch identifier + 1). */
 export function touchMessage(point: DevicePoint, action: number, id = 0): TouchMessage {
   return { type: TOUCH_MULTIPLE_EVENT_TYPE, id, x: point[0], y: point[1], action }
 }
 
+/** Rotate message. */
 export function rotateMessage(): RotateMessage {
   return { type: ROATTE_EVENT_TYPE }
 }
 
+/** Screen mode message (0 or 2). */
 export function screenMessage(mode: number): ScreenMessage {
   return { type: SCREEN_EVENT_TYPE, mode }
 }
 
+/** Clipboard message: set the device clipboard, and paste it unless `paste` is false. */
 export function clipboardMessage(text: string, sequence = 1, paste = true): ClipboardMessage {
   return { type: CLIPBOARD_EVENT_TYPE, text, sequence, paste }
 }
 
+/** Text input message. */
 export function textMessage(text: string): TextMessage {
   return { type: TEXT_EVENT_TYPE, text }
 }
 
+/** Swipe message; `d` is passed through as the caller gave it. */
 export function swipeMessage(point: DevicePoint, d: unknown): SwipeMessage {
   return { type: INJECT_SWIPE_EVENT, x: point[0], y: point[1], d }
 }
 
+/** Input-method key message: the type alone. */
 export function keyboardMessage(): KeyboardMessage {
   return { type: KEYBOARD_EVENT_TYPE }
 }
