@@ -188,7 +188,11 @@ export class VideoPlayer {
     const outputAt = performance.now()
     try {
       const info = this.pending.get(frame.timestamp)
-      this.pending.delete(frame.timestamp)
+      // Frames come out in decode order; a chunk the decoder dropped without a frame never will.
+      for (const timestamp of this.pending.keys()) {
+        if (timestamp > frame.timestamp) break
+        this.pending.delete(timestamp)
+      }
       const ctx = this.ctx
       if (!ctx || this.closed) return
       const width = frame.displayWidth
