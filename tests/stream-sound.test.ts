@@ -19,17 +19,14 @@ test.describe('sound', () => {
     await streaming(page, baseURL)
     await page.locator('#v_up_button').tap()
     await page.locator('#float_v_up_button').tap()
-    await expect.poll(() => wire(page)).toEqual([
-      'send {"type":0,"code":24,"action":0}',
-      'send {"type":0,"code":24,"action":1}',
-      'socket /ws/device/1001?audio=1',
-      'send {"type":0,"code":24,"action":0}',
-      'send {"type":0,"code":24,"action":1}',
-    ])
-    // The decoder gets ready asynchronously, so the socket may come after the first key-up; it never comes twice.
+    const down = 'send {"type":0,"code":24,"action":0}'
+    const up = 'send {"type":0,"code":24,"action":1}'
+    await expect.poll(async () => (await wire(page)).length).toBe(5)
     const log = await wire(page)
-    expect(log.indexOf('socket /ws/device/1001?audio=1')).toBeGreaterThan(0)
-    expect(log.filter((w) => w.startsWith('socket'))).toHaveLength(1)
+    // The key-down goes first; the socket follows once the decoder is ready, and never a second time.
+    expect(log[0]).toBe(down)
+    expect(log.filter((w) => w.startsWith('socket'))).toEqual(['socket /ws/device/1001?audio=1'])
+    expect(log.filter((w) => w.startsWith('send'))).toEqual([down, up, down, up])
     expect(await page.evaluate(() => window.harness.client.isAudioConnected())).toBe(false)
   })
 
