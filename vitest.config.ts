@@ -11,6 +11,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'hybrid/**/*.test.ts', 'simulator/**/*.test.ts'],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
-    reporters: ['default', ['json', { outputFile: 'test-results/vitest.json' }]],
+    reporters: ['default', ['json', { outputFile: 'reports/vitest.json' }]],
   },
 })

@@ -21,7 +21,7 @@ fi
 echo "== npm ci"
 npm ci --no-audit --no-fund || exit 1
 
-rm -rf test-results && mkdir -p test-results
+rm -rf reports test-results && mkdir -p reports
 failed_steps=()
 step() {
   local name=$1
