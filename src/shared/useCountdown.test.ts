@@ -1,30 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { useSmsCountdown } from './useSmsCountdown'
+import { useCountdown } from './useCountdown'
 
 function inScope() {
   const scope = effectScope()
-  const countdown = scope.run(() => useSmsCountdown()) as ReturnType<typeof useSmsCountdown>
+  const countdown = scope.run(() => useCountdown())
+  if (!countdown) throw new Error('no countdown')
   return { ...countdown, scope }
 }
 
-describe('useSmsCountdown', () => {
+describe('useCountdown', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('should count 60 down to 0 once a second and then stop its timer', () => {
-    const { countdown, start } = inScope()
+  it('counts 60 down to 1 once a second, then stops at 0 with resend allowed and no timer left', () => {
+    const { countdown, canResend, start } = inScope()
     expect(countdown.value).toBe(0)
     start()
-    expect(countdown.value).toBe(60)
+    expect([countdown.value, canResend.value]).toEqual([60, false])
     vi.advanceTimersByTime(59_000)
-    expect(countdown.value).toBe(1)
+    expect([countdown.value, canResend.value]).toEqual([1, false])
     vi.advanceTimersByTime(1000)
-    expect(countdown.value).toBe(0)
+    expect([countdown.value, canResend.value]).toEqual([0, true])
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('should restart from 60 with a single timer when started again while running', () => {
+  it('restarts from 60 with a single timer when started again while running', () => {
     const { countdown, start } = inScope()
     start()
     vi.advanceTimersByTime(25_000)
@@ -35,7 +36,7 @@ describe('useSmsCountdown', () => {
     expect(countdown.value).toBe(59)
   })
 
-  it('should stop its timer with the scope that made it', () => {
+  it('stops its timer with the scope that made it', () => {
     const { countdown, start, scope } = inScope()
     start()
     vi.advanceTimersByTime(3000)
