@@ -5,6 +5,9 @@
  */
 import { ref, type Ref } from 'vue'
 import { navigateTo } from '@/host/router'
+import { CreatPaymentOrder } from '@/services/api'
+import type { CreatPaymentOrderBody } from '@/services/types'
+import { withBusy } from '@/shared/request'
 
 /** The payment type paid by scanning a QR code. */
 export const QR_PAY_TYPE = 'uipay_aggregate'
@@ -38,6 +41,11 @@ export interface PaymentHandoff {
   qrText: Ref<string>
   /** Hands the payment over for the `pay_url` of a successful order. */
   handOff(payUrl: string, payType: string | null | undefined): Promise<void>
+  /**
+   * Places the order with `busy` raised and, when it succeeds, hands its payment over; `busy` stays up until the
+   * hand-off is done, and comes down whatever the outcome.
+   */
+  placeOrder(busy: Ref<boolean>, body: CreatPaymentOrderBody): Promise<void>
   /** "已完成支付": closes the pop-up; with `clearText` the QR text is emptied too. Nothing else happens. */
   finish(options?: { clearText?: boolean }): void
 }
@@ -46,16 +54,26 @@ export interface PaymentHandoff {
 export function usePaymentHandoff(): PaymentHandoff {
   const qrShown = ref(false)
   const qrText = ref('')
+  async function handOff(payUrl: string, payType: string | null | undefined): Promise<void> {
+    if (payType === QR_PAY_TYPE) {
+      qrText.value = payUrl
+      qrShown.value = true
+      return
+    }
+    await navigateTo({ url: paymentPageUrl(payUrl) })
+  }
   return {
     qrShown,
     qrText,
-    async handOff(payUrl, payType) {
-      if (payType === QR_PAY_TYPE) {
-        qrText.value = payUrl
-        qrShown.value = true
-        return
+    handOff,
+    async placeOrder(busy, body) {
+      const reply = await withBusy(busy, () => CreatPaymentOrder(body), { keepBusy: true })
+      try {
+        const payUrl = reply?.code === 0 ? reply.data?.pay_url : undefined
+        if (typeof payUrl === 'string') await handOff(payUrl, body.pay_type)
+      } finally {
+        busy.value = false
       }
-      await navigateTo({ url: paymentPageUrl(payUrl) })
     },
     finish({ clearText = false } = {}) {
       qrShown.value = false
