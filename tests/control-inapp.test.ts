@@ -1,21 +1,14 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
-import { openSignedIn } from './support/sim'
 import type { Simulator } from '../simulator/server'
-import { connectionRecord, controlRecords, pushRoute } from './control-support'
+import { connectionRecord, controlRecords, openAboveShell, pushRoute } from './control-support'
 
 const RENT_ID = 1001
 const VIEW = 'components/device/control'
 const SHELL = 'pages/tabbar/tabbar'
 
 async function openInApp(page: Page, sim: Simulator, record: unknown): Promise<void> {
-  await openSignedIn(page, sim)
-  await expect(page.locator(`.host-page[data-route="${SHELL}"]`)).toBeVisible()
-  await page.evaluate((value) => {
-    if (value === undefined) localStorage.removeItem('connectDeviceInfo')
-    else localStorage.setItem('connectDeviceInfo', JSON.stringify(value))
-  }, record)
-  await pushRoute(page, `/${VIEW}`)
+  await openAboveShell(page, sim, record, VIEW)
 }
 
 const view = (page: Page) => page.locator(`.host-page[data-route="${VIEW}"]`)

@@ -3,10 +3,10 @@
  * standalone page opened and handed a record, control messages the device received, and a push onto the
  * app's page stack (no page of the app opens the launcher yet, so tests reach the stack the app renders).
  */
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import type { Simulator } from '../simulator/server'
 import type { ReceivedMessage } from '../simulator/device'
-import { DEMO } from './support/sim'
+import { DEMO, openSignedIn } from './support/sim'
 
 /** The JSON form of a control record, as the device got it. */
 export type ControlRecord = Record<string, unknown> & { type: number }
@@ -95,4 +95,18 @@ export async function pushRoute(page: Page, url: string): Promise<void> {
     if (!stack) throw new Error('no page stack found')
     stack.navigateTo(target)
   }, url)
+}
+
+/**
+ * Signs in on the tab shell, stores `record` under `connectDeviceInfo` as the home tab would (removes it when
+ * undefined), and pushes `route` above the shell.
+ */
+export async function openAboveShell(page: Page, sim: Simulator, record: unknown, route: string): Promise<void> {
+  await openSignedIn(page, sim)
+  await expect(page.locator('.host-page[data-route="pages/tabbar/tabbar"]')).toBeVisible()
+  await page.evaluate((value) => {
+    if (value === undefined) localStorage.removeItem('connectDeviceInfo')
+    else localStorage.setItem('connectDeviceInfo', JSON.stringify(value))
+  }, record)
+  await pushRoute(page, `/${route}`)
 }

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
-import { openSignedIn } from './support/sim'
 import type { Simulator } from '../simulator/server'
-import { connectionRecord, controlRecords, pushRoute } from './control-support'
+import { connectionRecord, controlRecords, openAboveShell } from './control-support'
 
 const RENT_ID = 1001
 const LAUNCHER = 'components/device/control-app'
@@ -10,13 +9,7 @@ const SHELL = 'pages/tabbar/tabbar'
 
 /** Signs in on the tab shell, stores `record` as the home tab would, and opens the launcher above the shell. */
 async function openLauncher(page: Page, sim: Simulator, record: unknown): Promise<void> {
-  await openSignedIn(page, sim)
-  await expect(page.locator(`.host-page[data-route="${SHELL}"]`)).toBeVisible()
-  await page.evaluate((value) => {
-    if (value === undefined) localStorage.removeItem('connectDeviceInfo')
-    else localStorage.setItem('connectDeviceInfo', JSON.stringify(value))
-  }, record)
-  await pushRoute(page, `/${LAUNCHER}`)
+  await openAboveShell(page, sim, record, LAUNCHER)
 }
 
 function storedRecord(page: Page): Promise<string | null> {
