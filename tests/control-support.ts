@@ -1,7 +1,8 @@
 /**
  * Helpers of the control views' browser tests: connection records from the simulator's own connect call, the
  * standalone page opened and handed a record, control messages the device received, and a push onto the
- * app's page stack (no page of the app opens the launcher yet, so tests reach the stack the app renders).
+ * app's page stack (so a test can open the launcher or the in-app view with a record of its choosing, without
+ * going through the home tab, which the main-road test does).
  */
 import { expect, type Page } from '@playwright/test'
 import type { Simulator } from '../simulator/server'
