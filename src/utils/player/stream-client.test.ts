@@ -222,6 +222,20 @@ describe('connectAudio', () => {
     expect(server.urls).toEqual([])
   })
 
+  it('leaves a newer path alone when an attempt that destroy ended fails late', async () => {
+    const c = client()
+    const first = c.connectAudio()
+    c.destroy()
+    const second = c.connectAudio()
+    decoders[0]?.fail(new Error('worker gone'))
+    expect(await first).toBe(false)
+    expect(decoders[1]?.freed).toBe(0)
+    expect(c.audioDecoder).toBe(decoders[1])
+    decoders[1]?.becomeReady()
+    expect(await second).toBe(true)
+    await vi.waitFor(() => expect(c.audioConnected).toBe(true))
+  })
+
   it('feeds decoded packets in order, interleaved, and skips empty and undecodable ones', async () => {
     const c = client()
     const done = c.connectAudio()

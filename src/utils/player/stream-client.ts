@@ -445,6 +445,8 @@ export class StreamClient {
       })
       return true
     } catch (error) {
+      // An attempt that `destroy` already ended must not tear down the path a later press began.
+      if (this.audioSetup !== attempt) return false
       this.logger.error('连接音频时出错:', error)
       this.disconnectAudio()
       return false
