@@ -78,6 +78,21 @@ test('swiping moves to the next offer, round from the last to the first, and cle
   expect(sim.requests('/order/create')).toHaveLength(0)
 })
 
+test('a mouse drag that leaves the swiper up or down does not stop the swipes after it', async ({ page, sim }) => {
+  await openProduct(page, sim)
+  const swiper = page.getByTestId('offer-swiper')
+  const box = await swiper.boundingBox()
+  if (!box) throw new Error('no swiper')
+  // a mouse has no implicit capture: released below the swiper, its button-up never reaches it
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height + 150, { steps: 6 })
+  await page.mouse.up()
+  await expect(page.getByTestId('offer-slide-middle')).toHaveAttribute('data-offer', '0')
+  await swipe(page, swiper, -160)
+  await expect(page.getByTestId('offer-slide-middle')).toHaveAttribute('data-offer', '1')
+})
+
 test('the quantity field mends what was typed when it loses focus; the buttons step from it', async ({ page, sim }) => {
   await openProduct(page, sim)
   const field = page.getByTestId('quantity-field')
