@@ -52,6 +52,8 @@ test('an account without orders sees the empty view without a button', async ({ 
   const empty = page.getByTestId('order-empty')
   await expect(empty).toBeVisible()
   await expect(empty).toContainText('暂无其他订单')
+  // the subtitle under the title is one blank, which keeps its line
+  await expect(empty.locator('.order-page__subtitle')).toHaveJSProperty('textContent', ' ')
   await expect(empty.locator('button')).toHaveCount(0)
   await look(page, 'order-empty')
 })
