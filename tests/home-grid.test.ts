@@ -157,6 +157,14 @@ test.describe('home tab grid', () => {
     await expect(lists).toHaveCount(0)
     // the tap on the mask went no further: no device was opened
     await expect(page.locator('.host-page')).toHaveCount(1)
+
+    // the mask lies over the header too: a tap where "more" is closes the list and opens no menu
+    await page.getByTestId('dropdown-group').getByTestId('dropdown-box').tap()
+    const more = await page.getByTestId('header-more').boundingBox()
+    if (!more) throw new Error('no "more" button on screen')
+    await page.mouse.click(more.x + more.width / 2, more.y + more.height / 2)
+    await expect(lists).toHaveCount(0)
+    await expect(page.getByTestId('header-menu')).toHaveCount(0)
   })
 
   test('an account without devices sees the empty panel, which leads to the purchase', async ({ page, sim }) => {
