@@ -31,22 +31,24 @@ export interface ElementRef<T extends Element = HTMLElement> {
 /** The view's buttons by name; a missing entry or an empty reference is skipped. */
 export type ButtonMap = Partial<Record<ButtonName, ElementRef>>
 
-/** One key button: its name, its Android key code, and whether the sound path follows its key-down. */
+/** One key button: its name, its Android key code, and what runs after its key-down (the volume-up keys only). */
 export interface KeyButton {
   button: ButtonName
   keycode: number
-  opensSound: boolean
+  callback?: (sink: InputSink) => void
 }
+
+const openSound = (sink: InputSink): void => sink.openSound()
 
 /** Key buttons in the order they are wired. */
 export const KEY_BUTTONS: readonly KeyButton[] = [
-  { button: 'menu_button', keycode: 187, opensSound: false },
-  { button: 'home_button', keycode: 3, opensSound: false },
-  { button: 'back_button', keycode: 4, opensSound: false },
-  { button: 'float_v_up_button', keycode: 24, opensSound: true },
-  { button: 'float_v_down_button', keycode: 25, opensSound: false },
-  { button: 'v_up_button', keycode: 24, opensSound: true },
-  { button: 'v_down_button', keycode: 25, opensSound: false },
+  { button: 'menu_button', keycode: 187 },
+  { button: 'home_button', keycode: 3 },
+  { button: 'back_button', keycode: 4 },
+  { button: 'float_v_up_button', keycode: 24, callback: openSound },
+  { button: 'float_v_down_button', keycode: 25 },
+  { button: 'v_up_button', keycode: 24, callback: openSound },
+  { button: 'v_down_button', keycode: 25 },
 ]
 
 /** Key codes of keyboard events mapped to Android key codes. */
@@ -170,7 +172,7 @@ export function wireInput(buttons: ButtonMap, player: HTMLElement | null, sink: 
     if (!element) continue
     element.addEventListener('touchstart', () => {
       sink.sendCode(row.keycode, MOUSE_DOWN_ACTION)
-      if (row.opensSound) sink.openSound()
+      row.callback?.(sink)
     })
     element.addEventListener('touchend', () => sink.sendCode(row.keycode, MOUSE_UP_ACTION))
   }
