@@ -160,6 +160,13 @@ test.describe('home tab device actions', () => {
     await page.getByTestId('header-mask').tap({ position: { x: 200, y: 600 } })
     await expect(page.getByTestId('header-menu')).toHaveCount(0)
     await expect(page.locator('.host-page')).toHaveCount(1)
+    // the mask lies over the filter row too: a tap on a drop-down's box only closes the menu
+    await page.getByTestId('header-more').tap()
+    const box = await page.getByTestId('dropdown-group').getByTestId('dropdown-box').boundingBox()
+    if (!box) throw new Error('no group drop-down on screen')
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await expect(page.getByTestId('header-menu')).toHaveCount(0)
+    await expect(page.getByTestId('dropdown-list')).toHaveCount(0)
 
     await page.getByTestId('header-more').tap()
     await page.getByTestId('header-groups').tap()
