@@ -143,6 +143,23 @@ test.describe('the customer-service page', () => {
     await expect(page.locator('.host-page')).toHaveCount(1)
   })
 
+  test('should open one help page for taps that come while the address is on its way', async ({ page, sim }) => {
+    await openMyTab(page, sim)
+    sim.setFaults({ calls: { '/user/get_customer_service_url': { delayMs: 600 } } })
+    await page.getByTestId('my-action-service').tap()
+    await page.getByTestId('my-action-service').tap()
+    await expect(pageOf(page, 'components/my/help')).toBeVisible()
+    await page.waitForTimeout(800)
+    await expect(pageOf(page, 'components/my/help')).toHaveCount(1)
+    expect(sim.requests('/user/get_customer_service_url')).toHaveLength(1)
+
+    // back on the tab, the action works again
+    await page.locator('.host-webview__back').tap()
+    await expect(page.getByTestId('tab-my')).toBeInViewport()
+    await page.getByTestId('my-action-service').tap()
+    await expect(pageOf(page, 'components/my/help')).toHaveCount(1)
+  })
+
   test('should refuse an address that is not http or https', async ({ page, sim }) => {
     for (const address of ['javascript:alert(document.domain)', '/components/my/login', '%E4%B8']) {
       await openSignedIn(page, sim, DEMO.username, `./#/components/my/help?service_url=${address.startsWith('%') ? address : encodeURIComponent(address)}`)
