@@ -61,7 +61,15 @@ export async function showModal(options: ModalOptions): Promise<void> {
           },
           icon.glyph,
         ),
-        h('div', { class: 'host-modal__text' }, options.content),
+        // at most two lines, as the host's modal message box shows them
+        h(
+          'div',
+          {
+            class: 'host-modal__text',
+            style: 'display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;line-clamp:2;overflow:hidden',
+          },
+          options.content,
+        ),
       ]),
   }).catch(() => undefined)
 }
