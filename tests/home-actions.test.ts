@@ -8,6 +8,8 @@ test.describe('home tab device actions', () => {
     await homeReady(page)
     await holdTouch(page, tile(page, 1001))
     const drawer = page.getByTestId('options-drawer')
+    // the lift that ends the hold must not click the drawer's overlay, which now lies under the finger
+    await page.waitForTimeout(500)
     await expect(drawer).toBeVisible()
     await expect(drawer.getByTestId('options-remark')).toHaveText('主力机')
     await expect(drawer.getByTestId('options-id')).toHaveText('云号: 1001')
@@ -38,6 +40,20 @@ test.describe('home tab device actions', () => {
     await expect(page.locator('.host-page[data-route="components/device/control-app"]')).toBeVisible()
     const record = await page.evaluate(() => JSON.parse(localStorage.getItem('connectDeviceInfo') ?? 'null') as { info: { remark: string } })
     expect(record.info.remark).toBe('直播 "A\'1"')
+  })
+
+  test('a hold on a tile whose first screenshot arrives meanwhile ends as a long press and leaves the tile released', async ({ page, sim }) => {
+    // the first screenshots come late, so the finger goes down on the spinner and the picture replaces it
+    sim.setFaults({ calls: { '/device/get_screen': { delayMs: 1500, times: 1 } } })
+    await openSignedIn(page, sim)
+    await homeReady(page)
+    const card = tile(page, 1001)
+    await expect(card.getByTestId('device-spinner')).toBeVisible()
+    await holdTouch(page, card, 600, () => expect(card.getByTestId('device-screen')).toBeVisible({ timeout: 8000 }))
+    await page.waitForTimeout(500)
+    await expect(page.getByTestId('options-drawer')).toBeVisible()
+    await expect(card).not.toHaveClass(/device-card--pressed/)
+    await expect(page.locator('.host-page')).toHaveCount(1)
   })
 
   test('a command from the menu runs on the device after the confirmation', async ({ page, sim }) => {

@@ -27,33 +27,24 @@ export async function choose(page: Page, dropdown: 'group' | 'device', text: str
 }
 
 /**
- * Holds a touch on the middle of an element for `ms` and lifts it there: touch events as a finger gives them,
- * built in the page (Playwright taps, but does not hold).
+ * Holds a finger on the middle of an element for `ms` and lifts it there. The touch goes in through the browser's
+ * own input path, so the lift is followed by whatever the browser makes of it (a click, unless prevented).
  */
-export async function holdTouch(page: Page, target: Locator, ms = 700): Promise<void> {
+export async function holdTouch(
+  page: Page,
+  target: Locator,
+  ms = 700,
+  meanwhile?: () => Promise<void>,
+): Promise<void> {
   const box = await target.boundingBox()
   if (!box) throw new Error('the element to hold is not on screen')
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-  const send = (type: string) =>
-    target.evaluate(
-      (element, { type, x, y }) => {
-        const touch = new Touch({ identifier: 1, target: element, clientX: x, clientY: y })
-        const lifted = type === 'touchend'
-        element.dispatchEvent(
-          new TouchEvent(type, {
-            bubbles: true,
-            cancelable: true,
-            touches: lifted ? [] : [touch],
-            targetTouches: lifted ? [] : [touch],
-            changedTouches: [touch],
-          }),
-        )
-      },
-      { type, ...point },
-    )
-  await send('touchstart')
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
   await page.waitForTimeout(ms)
-  await send('touchend')
+  // what happens on the page while the finger is still down
+  await meanwhile?.()
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 /** The toast on screen. */
