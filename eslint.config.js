@@ -4,14 +4,60 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+/** Files that tests, tools and the simulator own: they may write to the console. */
+const CONSOLE_ALLOWED = [
+  'src/host/console.ts',
+  'simulator/**',
+  'scripts/**',
+  'tests/**',
+  'bench/**',
+  '**/*.test.ts',
+  '*.config.ts',
+  '*.config.js',
+]
+
+/** Only the module's own folder may be imported (types from the app too, where `allowTypeImports` says so). */
+function ownFolderOnly(message, { allow = [], allowTypeImports = false } = {}) {
+  const allowed = ['\\./', ...allow.map((name) => `${name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`)]
+  return [
+    'error',
+    { patterns: [{ regex: `^(?!(${allowed.join('|')}))`, message, ...(allowTypeImports ? { allowTypeImports } : {}) }] },
+  ]
+}
+
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-harness/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'simulator/media/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-harness/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'reports/**',
+      'simulator/media/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        extraFileExtensions: ['.vue'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
     },
   },
   {
@@ -30,14 +76,30 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-console': ['error', { allow: ['log', 'warn', 'error', 'info'] }],
+      // The app logs through the host's console (src/host/console.ts) only.
+      'no-console': 'error',
+    },
+  },
+  { files: CONSOLE_ALLOWED, rules: { 'no-console': 'off' } },
+  {
+    // The streaming client is plain TypeScript: its own folder and its decoder package, nothing of the app.
+    files: ['src/utils/player/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ownFolderOnly(
+        'The streaming client imports only its own folder and its decoder package.',
+        { allow: ['opus-decoder'] },
+      ),
     },
   },
   {
-    // The streaming client is plain TypeScript: no view framework, no store, no kit.
-    files: ['src/utils/player/**/*.ts'],
+    // The control view's pure modules: no view framework, no store, no host; types of the app are fine.
+    files: ['src/control/{ball,fit,layout,fullscreen,record}.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['vue', 'pinia', 'vant', 'vant/*', '@/stores/*', '@/host/*'] }],
+      '@typescript-eslint/no-restricted-imports': ownFolderOnly(
+        'The control view\'s pure modules import only their own folder (and types).',
+        { allowTypeImports: true },
+      ),
     },
   },
 )

@@ -3,7 +3,7 @@
  * order opens nothing and gives the page back, and the two loads fill the page in the order their replies come.
  */
 import { test, expect } from './support/fixtures'
-import { look, openRoute, toast } from './buy-support'
+import { look, openRoute, toast } from './support/buy'
 import { REQUEST_FAILED_TEXT } from '../src/shared/request'
 
 const PRODUCT = 'components/buy/product'

@@ -3,7 +3,7 @@
  * an address that is not http(s) opens nothing.
  */
 import { test, expect } from './support/fixtures'
-import { openRoute } from './buy-support'
+import { openRoute } from './support/buy'
 
 test('an address with "?", "&", "=", "#", "%" and Chinese reaches the web view as it was', async ({ page, sim }) => {
   const address = `${sim.url}/pay/SO202681234026?subject=标准云手机 月卡&sign=a%2Bb=c#/result?ok=1`

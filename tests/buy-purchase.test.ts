@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
-import { canvasShowsQr, look, openRoute, swipe, toast } from './buy-support'
+import { canvasShowsQr, look, openRoute, swipe, toast } from './support/buy'
 
 const PRODUCT = 'components/buy/product'
 

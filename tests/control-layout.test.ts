@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
-import { connectionRecord, openControlPage, sendConnectedInfo } from './control-support'
+import { connectionRecord, openControlPage, sendConnectedInfo } from './support/control'
 
 const PORTRAIT = 1001
 const LANDSCAPE = 1005

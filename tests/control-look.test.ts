@@ -1,7 +1,7 @@
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { test, expect } from './support/fixtures'
-import { connectionRecord, openControlPage, sendConnectedInfo } from './control-support'
+import { connectionRecord, openControlPage, sendConnectedInfo } from './support/control'
 
 /**
  * Screenshots of the control page for a person to look at (in CONTROL_SHOTS, else control-look/ in the temp folder): both layout modes,

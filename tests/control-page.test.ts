@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
-import { connectionRecord, openControlPage, postedMessages, sendConnectedInfo, waitForRecords } from './control-support'
+import { connectionRecord, openControlPage, postedMessages, sendConnectedInfo, waitForRecords } from './support/control'
 
 const PORTRAIT = 1001
 const LANDSCAPE = 1005

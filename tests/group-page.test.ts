@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
 import { DEMO, openSignedIn } from './support/sim'
 import type { Simulator } from '../simulator/server'
-import { pickDevices } from './picker-support'
+import { pickDevices } from './support/picker'
 
 const GROUP_PAGE = '/#/components/index/group'
 const SHOTS = process.env.SHOTS_DIR

@@ -1,6 +1,6 @@
 import { test, expect } from './support/fixtures'
 import { openSignedIn } from './support/sim'
-import { holdTouch, homeReady, overlaysGone, recordToasts, shownToasts, tile, toast } from './home-support'
+import { holdTouch, homeReady, overlaysGone, recordToasts, shownToasts, tile, toast } from './support/home'
 
 test.describe('home tab device actions', () => {
   test('a long press opens the options; a remark edit shows on the tile at once and is kept by the service', async ({ page, sim }) => {

@@ -1,6 +1,6 @@
 import { test, expect } from './support/fixtures'
 import { openSignedIn } from './support/sim'
-import { homeReady, overlaysGone, recordToasts, shownToasts } from './home-support'
+import { homeReady, overlaysGone, recordToasts, shownToasts } from './support/home'
 
 test.describe('home tab batch restart', () => {
   test('restarts the devices chosen in the picker one by one, skipping one without the restart', async ({ page, sim }) => {

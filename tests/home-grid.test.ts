@@ -1,6 +1,6 @@
 import { test, expect } from './support/fixtures'
 import { NEWBIE, openSignedIn } from './support/sim'
-import { choose, homeReady, tile, tileIds } from './home-support'
+import { choose, homeReady, tile, tileIds } from './support/home'
 
 test.describe('home tab grid', () => {
   test('tiles on screen get fresh screenshots, three ids a request; a device without one keeps its spinner', async ({ page, sim }) => {

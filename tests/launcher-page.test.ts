@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
 import type { Simulator } from '../simulator/server'
-import { connectionRecord, controlRecords, openAboveShell } from './control-support'
+import { connectionRecord, controlRecords, openAboveShell } from './support/control'
 
 const RENT_ID = 1001
 const LAUNCHER = 'components/device/control-app'

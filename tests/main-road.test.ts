@@ -1,7 +1,7 @@
 import { test, expect } from './support/fixtures'
 import { DEMO } from './support/sim'
-import { controlRecords } from './control-support'
-import { homeReady, tile } from './home-support'
+import { controlRecords } from './support/control'
+import { homeReady, tile } from './support/home'
 
 const RENT_ID = 1001
 

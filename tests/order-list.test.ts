@@ -3,7 +3,7 @@
  * empty view, and a refused list.
  */
 import { test, expect } from './support/fixtures'
-import { look, openRoute, toast } from './buy-support'
+import { look, openRoute, toast } from './support/buy'
 import { NEWBIE } from './support/sim'
 
 const ORDERS = 'components/buy/order'

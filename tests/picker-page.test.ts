@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
 import { DEMO, NEWBIE, openSignedIn } from './support/sim'
 import type { Simulator } from '../simulator/server'
-import { pickDevices, treeNode as node, unfoldFor } from './picker-support'
+import { pickDevices, treeNode as node, unfoldFor } from './support/picker'
 
 const SHOTS = process.env.SHOTS_DIR
 

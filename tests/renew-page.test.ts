@@ -4,9 +4,9 @@
  */
 import type { Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
-import { canvasShowsQr, drag, look, openRoute, toast } from './buy-support'
-import { homeReady, tile } from './home-support'
-import { pickDevices } from './picker-support'
+import { canvasShowsQr, drag, look, openRoute, toast } from './support/buy'
+import { homeReady, tile } from './support/home'
+import { pickDevices } from './support/picker'
 import { openSignedIn } from './support/sim'
 
 const RENEW = 'components/buy/renew'

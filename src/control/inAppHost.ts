@@ -3,15 +3,13 @@
  * writes the in-app log lines and is destroyed when the page unloads, and exit removes the record and
  * relaunches the app at the tab shell.
  */
+import { PAGES, pageUrl } from '@/app.config'
 import { hostLog } from '@/host/console'
 import { onUnload } from '@/host/pageHooks'
 import { reLaunch } from '@/host/router'
 import { getStorageSync, removeStorageSync, STORAGE_KEYS } from '@/host/storage'
 import type { PlayerLogger } from '@/utils/player'
 import type { ControlHost } from './host'
-
-/** Where exit takes the user: the tab shell, as the only page. */
-export const TAB_SHELL_URL = '/pages/tabbar/tabbar'
 
 const LOG_SOURCE = 'components/device/control.vue'
 
@@ -36,7 +34,7 @@ export function inAppHost(): ControlHost {
     },
     afterExit() {
       removeStorageSync(STORAGE_KEYS.connectDeviceInfo)
-      void reLaunch({ url: TAB_SHELL_URL })
+      void reLaunch({ url: pageUrl(PAGES.tabbar) })
     },
   }
 }

@@ -42,11 +42,3 @@ export function writeOffset(root: HTMLElement, offset: number): void {
   root.style.setProperty(OFFSET_PROPERTY, `${offset}px`)
 }
 
-/** The page's local storage, if the browser gives it. */
-export function pageStorage(): Storage | undefined {
-  try {
-    return globalThis.localStorage
-  } catch {
-    return undefined
-  }
-}

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
-import { PageStack, UnknownRouteError } from './pageStack'
+import { PageInstance, PageStack, UnknownRouteError } from './pageStack'
 import { onHide, onLoad, onReady, onShow, onUnload } from './pageHooks'
 import type { RouteRecord } from './route'
 
@@ -111,6 +111,25 @@ describe('page stack', () => {
     await settle()
     expect(log.filter((line) => !line.includes('ready'))).toEqual(['c:unload', 'a:unload', 'b:load{}', 'b.child:load{}', 'b:show', 'b.child:show'])
     expect(stack.pages.value).toHaveLength(1)
+  })
+
+  it('tells whether a page is as it was: not after a page opened above it, nor after it left the stack', () => {
+    const { stack } = setup()
+    const a = stack.reLaunch('/pages/a')
+    const atStart = a.mark()
+    a.emit('hide') // the app going to the background covers nothing
+    a.emit('show')
+    expect(PageInstance.stillAt(atStart)).toBe(true)
+
+    stack.navigateTo('/pages/b')
+    const b = stack.navigateBack() && stack.top
+    expect(b).toBe(a)
+    expect(PageInstance.stillAt(atStart)).toBe(false) // back on top, but covered since
+    expect(PageInstance.stillAt(a.mark())).toBe(true)
+
+    const beforeRedirect = a.mark()
+    stack.redirectTo('/pages/c')
+    expect(PageInstance.stillAt(beforeRedirect)).toBe(false)
   })
 
   it('does nothing on back from the first page and refuses an unknown route', async () => {

@@ -1,7 +1,7 @@
 /**
  * The host's page stack over the route table. Navigate pushes, redirect replaces the top, relaunch clears and
  * opens, back pops. Pages below the top stay alive (hidden); each page gets load (with its query), show, hide,
- * ready and unload. The stack itself knows nothing of the URL: `history.ts` keeps the two in step.
+ * ready and unload. The stack itself knows nothing of the URL: `router.ts` keeps the two in step.
  */
 import { shallowRef, type ShallowRef } from 'vue'
 import { parseTarget, type NavigationTarget, type RouteRecord } from './route'
@@ -12,6 +12,12 @@ type Listener = (arg?: Record<string, string>) => void
 let nextPageId = 1
 const sessionTag = Date.now().toString(36)
 
+/** A page as it stood at one moment: see `PageInstance.mark` and `PageInstance.stillAt`. */
+export interface PageMark {
+  readonly page: PageInstance
+  readonly coverings: number
+}
+
 /** One page on the stack: its route, its query and its event listeners. */
 export class PageInstance {
   readonly id = `${sessionTag}-${nextPageId++}`
@@ -19,6 +25,8 @@ export class PageInstance {
   visible = false
   ready = false
   unloaded = false
+  /** How often another page was opened above this one. */
+  coverings = 0
   private readonly listeners = new Map<PageEventName, Set<Listener>>()
 
   constructor(
@@ -28,6 +36,19 @@ export class PageInstance {
 
   get query(): Record<string, string> {
     return this.target.query
+  }
+
+  /** This page as it stands now. */
+  mark(): PageMark {
+    return { page: this, coverings: this.coverings }
+  }
+
+  /**
+   * Whether the page is as it was at `mark`: still on the stack and not covered by a page opened since (going to
+   * the background does not count). A reply to a request made at `mark` may show something only while this holds.
+   */
+  static stillAt(mark: PageMark): boolean {
+    return !mark.page.unloaded && mark.page.coverings === mark.coverings
   }
 
   on(event: PageEventName, listener: Listener): () => void {
@@ -119,7 +140,11 @@ export class PageStack {
   /** Opens a page above the current one, which stays alive and is hidden. */
   navigateTo(url: string): PageInstance {
     const page = this.resolve(url)
-    this.top?.emit('hide')
+    const below = this.top
+    if (below) {
+      below.coverings += 1
+      below.emit('hide')
+    }
     this.pages.value = [...this.pages.value, page]
     this.notify({ kind: 'push', page })
     return page

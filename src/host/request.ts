@@ -3,6 +3,7 @@
  * One call is one fetch: the hooks change the options in place first, then the reply is read as JSON when it
  * parses and as text otherwise. A request that gets no response fails with a failure record.
  */
+import { APP_CONFIG } from '@/app.config'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -40,13 +41,8 @@ export function addRequestInterceptor(hook: RequestHook): void {
   if (!hooks.includes(hook)) hooks.push(hook)
 }
 
-/** Removes a hook (tests only; the app's hook stays for the app's life). */
-export function removeRequestInterceptor(hook: RequestHook): void {
-  const index = hooks.indexOf(hook)
-  if (index >= 0) hooks.splice(index, 1)
-}
-
-export const DEFAULT_TIMEOUT_MS = 60000
+/** The time-out of a request that names none: the app configuration's, as the host reads it. */
+const DEFAULT_TIMEOUT_MS = APP_CONFIG.networkTimeout.request
 
 function parseBody(text: string): unknown {
   if (text === '') return ''

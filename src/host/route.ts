@@ -10,9 +10,9 @@ export interface RouteStyle {
   navigationStyle: NavigationStyle
 }
 
-export interface RouteRecord {
+export interface RouteRecord<P extends string = string> {
   /** The route's name: the path without its leading "/". */
-  path: string
+  path: P
   style: RouteStyle
   /** Loads the page component (pages are split into chunks of their own). */
   component: () => Promise<{ default: Component }>

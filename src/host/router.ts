@@ -2,8 +2,9 @@
  * The app's navigation: one page stack over the route table, kept in step with the URL's hash so that a reload
  * or a deep link opens the same page and the browser's back is one step back.
  */
-import { PageStack, type PageInstance, type StackChange } from './pageStack'
+import { PageInstance, PageStack, type PageMark, type StackChange } from './pageStack'
 import type { RouteRecord } from './route'
+import type { PageUrl } from '@/app.config'
 
 interface HistoryState {
   pageId: string
@@ -119,7 +120,7 @@ function active(): PageStack {
 }
 
 export interface NavigateOptions {
-  url: string
+  url: PageUrl
 }
 
 /** Pushes a page. Rejects when no route has that path. */
@@ -140,6 +141,20 @@ export async function reLaunch(options: NavigateOptions): Promise<void> {
 /** Goes back `delta` pages (1 by default); on the first page it does nothing. */
 export function navigateBack(options: { delta?: number } = {}): void {
   active().navigateBack(options.delta ?? 1)
+}
+
+/**
+ * The page on top now, for telling later whether a reply still belongs to what the user sees: a reply that
+ * arrives after its page was closed, or covered by a page opened since, must open, navigate to and show nothing.
+ * Undefined where no stack is installed.
+ */
+export function currentPageMark(): PageMark | undefined {
+  return stack?.top?.mark()
+}
+
+/** Whether the page of `mark` is still open and uncovered since; true for no mark (nothing to compare). */
+export function isPageStill(mark: PageMark | undefined): boolean {
+  return mark === undefined || PageInstance.stillAt(mark)
 }
 
 /** The pages on the stack, bottom first. */

@@ -11,14 +11,16 @@ export const STORAGE_KEYS = {
   connectDeviceInfo: 'connectDeviceInfo',
 } as const
 
-function backend(): Storage | undefined {
+/** The page's own local storage, or undefined where the browser refuses it (private mode, sandboxed frames). */
+export function pageLocalStorage(): Storage | undefined {
   try {
     return globalThis.localStorage
   } catch {
-    // storage can be refused (private mode, sandboxed frames)
     return undefined
   }
 }
+
+const backend = pageLocalStorage
 
 /** The value stored under `key`, or "" when there is none (or it cannot be read back). */
 export function getStorageSync(key: string): unknown {
@@ -41,7 +43,7 @@ export function removeStorageSync(key: string): void {
   backend()?.removeItem(key)
 }
 
-/** The host's asynchronous removal: started now, done in a later task. */
+/** The host's asynchronous removal: started now, done in a microtask, before any timer or event runs. */
 export function removeStorage(key: string): Promise<void> {
   return new Promise((resolve) => {
     queueMicrotask(() => {

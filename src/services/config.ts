@@ -2,6 +2,9 @@
  * The address of the service's REST API, read at run time from `config.json` beside the app so one build can be
  * pointed at any service: `{ "baseUrl": "https://service.example/api" }`.
  */
+import { hostLog } from '@/host/console'
+
+const LOG_SOURCE = 'services/config.ts'
 
 /** Used until `loadConfig` reads another value, and whenever the file is missing or unusable. */
 export const DEFAULT_BASE_URL = 'http://127.0.0.1:8480/api'
@@ -54,18 +57,18 @@ export async function loadConfig(url: string = CONFIG_URL): Promise<void> {
   try {
     const response = await fetch(url, { cache: 'no-store' })
     if (!response.ok) {
-      console.warn(`config: ${url} answered ${response.status}; using ${current}`)
+      hostLog('warn', LOG_SOURCE, `config: ${url} answered ${response.status}; using ${current}`)
       return
     }
     settings = (await response.json()) as unknown
   } catch (error) {
-    console.warn(`config: ${url} could not be read; using ${current}`, error)
+    hostLog('warn', LOG_SOURCE, `config: ${url} could not be read; using ${current}`, error)
     return
   }
   const value = typeof settings === 'object' && settings !== null ? (settings as { baseUrl?: unknown }).baseUrl : undefined
   const usable = normaliseBaseUrl(value)
   if (usable === undefined) {
-    console.warn(`config: baseUrl in ${url} is not an http(s) address; using ${current}`)
+    hostLog('warn', LOG_SOURCE, `config: baseUrl in ${url} is not an http(s) address; using ${current}`)
     return
   }
   current = usable

@@ -5,13 +5,18 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { request, type HostResponse, type RequestFailure } from '@/host/request'
 import { getStorageSync, removeStorageSync, setStorageSync, STORAGE_KEYS } from '@/host/storage'
 import { showToast } from '@/host/notice'
-import { redirectTo } from '@/host/router'
+import { currentPageMark, redirectTo } from '@/host/router'
+import { PageStack } from '@/host/pageStack'
 import { setBaseUrl, DEFAULT_BASE_URL } from './config'
-import { http, LOGIN_PAGE, MALFORMED_REPLY_CODE, MALFORMED_REPLY_MSG, REQUEST_TIMEOUT_MS, setRequestTimeoutForTests } from './http'
+import { http, MALFORMED_REPLY_CODE, MALFORMED_REPLY_MSG, REQUEST_TIMEOUT_MS, setRequestTimeoutForTests } from './http'
 import * as api from './api'
 
 vi.mock('@/host/notice', () => ({ showToast: vi.fn() }))
-vi.mock('@/host/router', () => ({ redirectTo: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/host/router', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/host/router')>()),
+  redirectTo: vi.fn(() => Promise.resolve()),
+  currentPageMark: vi.fn(() => undefined),
+}))
 
 interface Seen {
   method: string
@@ -168,6 +173,16 @@ describe('http replies', () => {
     expect(showToast).toHaveBeenCalledWith({ title: toast, icon: 'none' })
   })
 
+  it('keeps the refusal off the screen once the page that asked was covered by another', async () => {
+    const page = (path: string) => ({ path, style: { navigationBarTitleText: '', navigationStyle: 'default' as const }, component: () => Promise.resolve({ default: {} }) })
+    const stack = new PageStack([page('a'), page('b')])
+    vi.mocked(currentPageMark).mockReturnValueOnce(stack.reLaunch('/a').mark())
+    const reply = http({ url: '/refused' })
+    stack.navigateTo('/b')
+    await expect(reply).resolves.toEqual({ code: 1001, msg: '余额不足', data: null })
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
   it('shows no empty toast for a failure without msg', async () => {
     await expect(http({ url: '/silent' })).resolves.toEqual({ code: 7 })
     expect(showToast).not.toHaveBeenCalled()
@@ -186,8 +201,7 @@ describe('http replies', () => {
     expect(reason.statusCode).toBe(401)
     expect(reason.data).toEqual({ code: 401, msg: '登录已过期' })
     expect(redirectTo).toHaveBeenCalledTimes(1)
-    expect(redirectTo).toHaveBeenCalledWith({ url: LOGIN_PAGE })
-    expect(LOGIN_PAGE).toBe('/components/my/login')
+    expect(redirectTo).toHaveBeenCalledWith({ url: '/components/my/login' })
     expect(showToast).not.toHaveBeenCalled()
     await Promise.resolve()
     expect(getStorageSync(STORAGE_KEYS.accessToken)).toBe('')

@@ -1,9 +1,13 @@
+import { PAGES } from '@/app.config'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseTarget } from '@/host/route'
 import { navigateTo } from '@/host/router'
-import { PAYMENT_PAGE, paymentPageUrl, payUrlFromQuery, usePaymentHandoff } from './payment-handoff'
+import { paymentPageUrl, payUrlFromQuery, usePaymentHandoff } from './payment-handoff'
 
-vi.mock('@/host/router', () => ({ navigateTo: vi.fn(async () => undefined) }))
+vi.mock('@/host/router', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/host/router')>()),
+  navigateTo: vi.fn(async () => undefined),
+}))
 
 describe('the payment address on its way to the payment page', () => {
   it.each([
@@ -13,7 +17,7 @@ describe('the payment address on its way to the payment page', () => {
     "https://pay.example/a-b_c.d!e~f*g'h(i)j",
   ])('%s arrives unchanged: encoded once as one value, decoded once', (address) => {
     const target = parseTarget(paymentPageUrl(address))
-    expect(target.path).toBe(PAYMENT_PAGE.slice(1))
+    expect(target.path).toBe(PAGES.payment)
     expect(Object.keys(target.query)).toEqual(['payUrl'])
     expect(payUrlFromQuery(target.query)).toBe(address)
   })

@@ -3,6 +3,7 @@
  * address as a QR code in the ordering page's own pop-up, every other type (or none) opens the payment page with
  * the address as its one query value.
  */
+import { PAGES, pageUrl, type PageUrl } from '@/app.config'
 import { ref, type Ref } from 'vue'
 import { navigateTo } from '@/host/router'
 import { CreatPaymentOrder } from '@/services/api'
@@ -12,15 +13,12 @@ import { withBusy } from '@/shared/request'
 /** The payment type paid by scanning a QR code. */
 export const QR_PAY_TYPE = 'uipay_aggregate'
 
-/** The route of the payment page. */
-export const PAYMENT_PAGE = '/components/buy/payment'
-
 /**
  * The payment page's target for an address: encoded once as one URI component, so "?", "&", "=", "#" and "%" in it
  * stay inside the one value; the payment page decodes it once.
  */
-export function paymentPageUrl(payUrl: string): string {
-  return `${PAYMENT_PAGE}?payUrl=${encodeURIComponent(payUrl)}`
+export function paymentPageUrl(payUrl: string): PageUrl {
+  return pageUrl(PAGES.payment, { payUrl })
 }
 
 /** The payment page's side: the address its query carries, decoded once; undefined when it is not encoded text. */

@@ -13,7 +13,10 @@ import { GetRentList } from '@/services/api'
 import type { ApiEnvelope, RentGroup, RentedDevice } from '@/services/types'
 import { useDeviceStore } from '@/stores'
 
-vi.mock('@/host/router', () => ({ navigateBack: vi.fn() }))
+vi.mock('@/host/router', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/host/router')>()),
+  navigateBack: vi.fn(),
+}))
 vi.mock('@/host/notice', () => ({ showToast: vi.fn() }))
 vi.mock('@/services/api', () => ({ GetRentList: vi.fn() }))
 

@@ -1,3 +1,4 @@
+import { PAGES, pageUrl } from '@/app.config'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
@@ -6,11 +7,14 @@ import { useCommandStore, useCommonstore, useDeviceStore } from '@/stores'
 import { ExecuteCommand, EditRemark } from '@/services/api'
 import { showToast } from '@/host/notice'
 import { navigateTo } from '@/host/router'
-import { PICKER_PAGE, useDeviceActions } from './useDeviceActions'
+import { useDeviceActions } from './useDeviceActions'
 
 vi.mock('@/services/api', () => ({ ExecuteCommand: vi.fn(), EditRemark: vi.fn() }))
 vi.mock('@/host/notice', () => ({ showToast: vi.fn() }))
-vi.mock('@/host/router', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/host/router', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/host/router')>()),
+  navigateTo: vi.fn(() => Promise.resolve()),
+}))
 vi.mock('@/host/system', () => ({ setClipboardData: vi.fn(() => Promise.resolve(true)) }))
 
 const COMMANDS: CommandInfo[] = [
@@ -52,7 +56,7 @@ describe('batch restart', () => {
     vi.mocked(showToast).mockImplementation((options) => order.push(typeof options === 'string' ? options : options.title))
 
     actions.startBatchRestart()
-    expect(navigateTo).toHaveBeenCalledWith({ url: PICKER_PAGE })
+    expect(navigateTo).toHaveBeenCalledWith({ url: pageUrl(PAGES.choose) })
     useDeviceStore().setSelectedDevices([
       { groupId: '0', device: device(11, [1, 2]) },
       { groupId: '0', device: device(12, [2]) },

@@ -4,6 +4,7 @@
  * of one device to the renewal and transfer pages. The batch is carried across the picker by two keys of the
  * common store; `runBatchStep` is run first at every show of the tab.
  */
+import { PAGES, pageUrl, type RoutePath } from '@/app.config'
 import { computed, ref, type Ref } from 'vue'
 import { EditRemark, ExecuteCommand } from '@/services/api'
 import type { RentedDevice } from '@/services/types'
@@ -18,9 +19,6 @@ export const RESTART_COMMAND = '重新启动'
 /** The most characters a remark may have. */
 export const REMARK_MAX_LENGTH = 10
 
-export const PICKER_PAGE = '/components/device/choose'
-export const RENEW_PAGE = '/components/buy/renew'
-export const TRANSFER_PAGE = '/components/device/push'
 
 /** One item of the command menu. */
 export interface CommandItem {
@@ -161,12 +159,12 @@ export function useDeviceActions({ busy, current, devices }: DeviceActionsContex
     openConfirm('device', item.text)
   }
 
-  function handOver(page: string): void {
+  function handOver(page: RoutePath): void {
     const device = current.value
     if (!device) return
     selection.setSelectedDevices([{ groupId: device.group_id, device }])
     optionsOpen.value = false
-    void navigateTo({ url: page })
+    void navigateTo({ url: pageUrl(page) })
   }
 
   async function runOnDevice(commandId: number): Promise<void> {
@@ -224,7 +222,7 @@ export function useDeviceActions({ busy, current, devices }: DeviceActionsContex
   /** The header's "批量重启": choose the devices in the picker, then confirm at the next show. */
   function startBatchRestart(): void {
     closeAll()
-    void navigateTo({ url: PICKER_PAGE })
+    void navigateTo({ url: pageUrl(PAGES.choose) })
     common.setState('batchAction', RESTART_COMMAND)
     common.setState('batchActionStep', 1)
   }
@@ -264,8 +262,8 @@ export function useDeviceActions({ busy, current, devices }: DeviceActionsContex
     openCommands,
     chooseCommand,
     confirmCommand,
-    renew: () => handOver(RENEW_PAGE),
-    transfer: () => handOver(TRANSFER_PAGE),
+    renew: () => handOver(PAGES.renew),
+    transfer: () => handOver(PAGES.push),
     startBatchRestart,
     runBatchStep,
   }

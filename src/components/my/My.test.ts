@@ -12,7 +12,10 @@ import { navigateToInterceptor } from '@/routeHooks'
 import type { SelectedDevice } from '@/services/types'
 
 vi.mock('@/routeHooks', () => ({ navigateToInterceptor: { invoke: vi.fn() } }))
-vi.mock('@/host/router', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/host/router', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/host/router')>()),
+  navigateTo: vi.fn(() => Promise.resolve()),
+}))
 
 const DEVICE = { groupId: 0, device: { ID: 1001 } } as unknown as SelectedDevice
 

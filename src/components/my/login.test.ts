@@ -16,7 +16,10 @@ import { useDeviceStore, useUserStore } from '@/stores'
 import { ensureUserInfo } from '@/routeHooks'
 
 vi.mock('@/services/api', () => ({ SendSmsCode: vi.fn(), LoginByMobile: vi.fn(), LoginByUsername: vi.fn() }))
-vi.mock('@/host/router', () => ({ navigateTo: vi.fn(() => Promise.resolve()), reLaunch: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/host/router', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/host/router')>()),
+  navigateTo: vi.fn(() => Promise.resolve()), reLaunch: vi.fn(() => Promise.resolve()),
+}))
 vi.mock('@/host/notice', () => ({ showToast: vi.fn() }))
 vi.mock('@/routeHooks', () => ({ ensureUserInfo: vi.fn(() => Promise.resolve()) }))
 

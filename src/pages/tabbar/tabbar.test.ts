@@ -12,7 +12,10 @@ import { redirectTo } from '@/host/router'
 import { showToast } from '@/host/notice'
 import { navigateToInterceptor } from '@/routeHooks'
 
-vi.mock('@/host/router', () => ({ redirectTo: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/host/router', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/host/router')>()),
+  redirectTo: vi.fn(() => Promise.resolve()),
+}))
 vi.mock('@/host/notice', () => ({ showToast: vi.fn() }))
 vi.mock('@/routeHooks', () => ({ navigateToInterceptor: { invoke: vi.fn() } }))
 

@@ -2,14 +2,14 @@
  * The customer-service address on its way to the help page: percent-encoded once as one query value by the
  * "我的" tab, decoded once by the help page, and opened only when it is an http or https address.
  */
+import { PAGES, pageUrl, type PageUrl } from '@/app.config'
 import { isWebAddress } from '@/host/webview'
 
-export const HELP_PAGE = '/components/my/help'
 export const SERVICE_URL_KEY = 'service_url'
 
 /** The help page's navigation target for a customer-service address. */
-export function helpPageUrl(address: string): string {
-  return `${HELP_PAGE}?${SERVICE_URL_KEY}=${encodeURIComponent(address)}`
+export function helpPageUrl(address: string): PageUrl {
+  return pageUrl(PAGES.help, { [SERVICE_URL_KEY]: address })
 }
 
 /**

@@ -4,8 +4,8 @@
  */
 import QRCode from 'qrcode'
 import type { Locator, Page } from '@playwright/test'
-import type { Simulator } from '../simulator/server'
-import { DEMO, openSignedIn } from './support/sim'
+import type { Simulator } from '../../simulator/server'
+import { DEMO, openSignedIn } from './sim'
 
 /** Where the screenshots of these tests go, to be looked at. */
 export const LOOK_DIR = process.env.LOOK_DIR ?? 'test-results/look'

@@ -1,6 +1,6 @@
 /** Helpers of the home tab's browser tests: tiles by device id, drop-down choices, a held touch, toasts. */
 import type { Locator, Page } from '@playwright/test'
-import { expect } from './support/fixtures'
+import { expect } from './fixtures'
 
 /** The tile of a device. */
 export function tile(page: Page, id: number): Locator {

@@ -5,9 +5,10 @@
  * going through the home tab, which the main-road test does).
  */
 import { expect, type Page } from '@playwright/test'
-import type { Simulator } from '../simulator/server'
-import type { ReceivedMessage } from '../simulator/device'
-import { DEMO, openSignedIn } from './support/sim'
+import type { Simulator } from '../../simulator/server'
+import type { ReceivedMessage } from '../../simulator/device'
+import type { HostTestEntry } from '../../src/host/testEntry'
+import { DEMO, openSignedIn } from './sim'
 
 /** The JSON form of a control record, as the device got it. */
 export type ControlRecord = Record<string, unknown> & { type: number }
@@ -81,20 +82,12 @@ export async function waitForRecords(sim: Simulator, rentId: number, check: (rec
   }
 }
 
-/**
- * Pushes a page onto the app's page stack, as a page's `navigateTo` would: the stack is the `stack` prop of the
- * page host that the root component renders.
- */
+/** Pushes a page onto the app's page stack, as a page's `navigateTo` would, through the host's test entry. */
 export async function pushRoute(page: Page, url: string): Promise<void> {
   await page.evaluate((target) => {
-    interface VNodeLike {
-      component?: { subTree?: VNodeLike; props?: Record<string, unknown> } | null
-    }
-    const rootVNode = (document.getElementById('app') as unknown as { _vnode?: VNodeLike } | null)?._vnode
-    const host = rootVNode?.component?.subTree
-    const stack = host?.component?.props?.stack as { navigateTo(url: string): unknown } | undefined
-    if (!stack) throw new Error('no page stack found')
-    stack.navigateTo(target)
+    const host = (window as { __host?: HostTestEntry }).__host
+    if (!host) throw new Error('the app has no host test entry')
+    host.navigateTo(target)
   }, url)
 }
 
