@@ -34,8 +34,6 @@ export interface ApiContext {
   /** Told of every SMS code sent (the development console prints it). */
   onSms: (record: SmsRecord) => void
   now: number
-  /** The zone of the date-time texts, minutes east of UTC. */
-  utcOffsetMinutes: number
 }
 
 export interface ApiReply {
@@ -46,11 +44,11 @@ export interface ApiReply {
 // ---- reply records
 
 /** A `RentedDevice` as the rent list gives it. */
-export function rentedDevice(state: ServiceState, device: Device, utcOffsetMinutes: number): Record<string, unknown> {
+export function rentedDevice(state: ServiceState, device: Device): Record<string, unknown> {
   return {
     ID: device.ID,
     remark: device.remark,
-    expired_time: device.expires === 0 ? NEVER_TEXT : formatServiceTime(device.expires, utcOffsetMinutes),
+    expired_time: device.expires === 0 ? NEVER_TEXT : formatServiceTime(device.expires),
     group_id: device.group_id,
     product_name: state.product(device.product_id)?.name ?? '',
     product_id: device.product_id,
@@ -58,7 +56,7 @@ export function rentedDevice(state: ServiceState, device: Device, utcOffsetMinut
   }
 }
 
-function orderRecord(order: Order, utcOffsetMinutes: number): Record<string, unknown> {
+function orderRecord(order: Order): Record<string, unknown> {
   return {
     ID: order.ID,
     order_no: order.order_no,
@@ -67,7 +65,7 @@ function orderRecord(order: Order, utcOffsetMinutes: number): Record<string, unk
     package_name: order.package_name,
     price: order.price,
     renew_id: order.renew_id,
-    Create_At: formatServiceTime(order.created, utcOffsetMinutes),
+    Create_At: formatServiceTime(order.created),
     result: order.result,
   }
 }
@@ -253,7 +251,7 @@ const CALLS: Call[] = [
       return success(
         ctx.state.groupsOf(user).map((group) => ({
           group: { ID: group.ID, name: group.name },
-          list: devices.filter((d) => d.group_id === group.ID).map((d) => rentedDevice(ctx.state, d, ctx.utcOffsetMinutes)),
+          list: devices.filter((d) => d.group_id === group.ID).map((d) => rentedDevice(ctx.state, d)),
         })),
       )
     },
@@ -426,7 +424,7 @@ const CALLS: Call[] = [
       if (page < 1) throw new BadRequest('页码应从1开始')
       if (size < 1 || size > 100) throw new BadRequest('每页条数应为1到100')
       const orders = ctx.state.ordersOf(user)
-      return success({ list: orders.slice((page - 1) * size, page * size).map((o) => orderRecord(o, ctx.utcOffsetMinutes)), total: orders.length })
+      return success({ list: orders.slice((page - 1) * size, page * size).map(orderRecord), total: orders.length })
     },
   },
   {

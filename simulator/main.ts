@@ -10,8 +10,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1)
 }
 
-// The app in a browser on this machine reads the service's date-time texts as local time: write them so.
-const sim = await startSimulator({ port, utcOffsetMinutes: -new Date().getTimezoneOffset() })
+const sim = await startSimulator({ port })
 const demo = sim.state.users[0]
 console.log('')
 console.log(`  App:        ${sim.url}/`)

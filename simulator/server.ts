@@ -24,7 +24,6 @@ import { deviceFaultsFor, parseFaults, takeCallFault, type Faults } from './faul
 import { productImage, screenshotFrames } from './media'
 import { payPage, servicePage } from './pages'
 import { ServiceState, type Seed, type SmsRecord } from './state'
-import { CST_OFFSET_MINUTES } from './time'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 /** The seed file used when none is given. */
@@ -51,11 +50,6 @@ export interface SimulatorOptions {
   seedFile?: string
   /** No console output (SMS codes are still kept for `lastSms`). */
   quiet?: boolean
-  /**
-   * The zone of the date-time texts in replies, minutes east of UTC: China Standard Time (480) by default, as
-   * the service writes them and as the browser tests read them (their time zone is Asia/Shanghai).
-   */
-  utcOffsetMinutes?: number
 }
 
 /** One REST request as it arrived, for tests that check what the app sent. */
@@ -184,7 +178,6 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const seedFile = options.seedFile ?? DEFAULT_SEED_FILE
   const seed = loadSeed(seedFile)
   const roots = defaultRoots(options.staticRoots)
-  const utcOffsetMinutes = options.utcOffsetMinutes ?? CST_OFFSET_MINUTES
   const log = (line: string): void => {
     if (!options.quiet) console.log(`[sim] ${line}`)
   }
@@ -275,7 +268,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     if (!reply) {
       try {
         reply = handleApi(
-          { state, origin, groupSockets: faults.groupSockets ?? 0, onSms, now: Date.now(), utcOffsetMinutes },
+          { state, origin, groupSockets: faults.groupSockets ?? 0, onSms, now: Date.now() },
           {
             method: record.method,
             path,
@@ -383,9 +376,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       await readBody(req)
       const result = state.payOrder(orderNo)
       if (result.ok) log(`order ${orderNo} paid`)
-      return send(res, 200, payPage(state.order(orderNo), result.ok, utcOffsetMinutes), 'text/html; charset=utf-8')
+      return send(res, 200, payPage(state.order(orderNo), result.ok), 'text/html; charset=utf-8')
     }
-    send(res, 200, payPage(state.order(orderNo), false, utcOffsetMinutes), 'text/html; charset=utf-8')
+    send(res, 200, payPage(state.order(orderNo), false), 'text/html; charset=utf-8')
   }
 
   function serveStatic(res: ServerResponse, urlPath: string): boolean {
