@@ -4,6 +4,7 @@
  */
 import type { Device, Order, Result, ServiceState, SmsRecord, User } from './state'
 import { charCount } from './state'
+import { isRecord } from './http'
 import { NEVER_TEXT, formatServiceTime } from './time'
 
 /** The body of every reply. */
@@ -109,17 +110,16 @@ class BadRequest extends Error {}
 
 /** The body as a record of the named fields, or a refusal that names the first field at fault. */
 function read(body: unknown, fields: Fields): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new BadRequest('请求参数格式错误')
-  const record = body as Record<string, unknown>
+  if (!isRecord(body)) throw new BadRequest('请求参数格式错误')
   for (const [name, kind, optional] of fields) {
-    const value = record[name]
+    const value = body[name]
     if (value === undefined) {
       if (optional) continue
       throw new BadRequest(`缺少参数 ${name}`)
     }
     if (!fits(value, kind)) throw new BadRequest(`参数 ${name} 应为${KIND_TEXT[kind]}`)
   }
-  return record
+  return body
 }
 
 function maxLength(value: string, max: number, what: string): void {
