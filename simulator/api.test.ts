@@ -204,6 +204,20 @@ describe('user records and real-name verification', () => {
     expect(info).toMatchObject({ phone, name: '王小明', idcard: '440305199511110035', real_verified: true })
   })
 
+  // The same rules as the app's form: a name with another middle dot, a Han character outside the basic block,
+  // the old 15-digit ID number.
+  it.each([
+    ['阿沛•阿旺晋美', '440305199511110035'],
+    ['𠮷田', '440305199511110035'],
+    ['王小明', '110101900307851'],
+  ])('accepts what the app\'s form accepts: %s, %s', async (name, idcard) => {
+    const token = sim.tokenFor('newbie')
+    const phone = '13600136000'
+    await ok('POST', '/verify/sms', { body: { phone } })
+    await ok('POST', '/verify/real_verify', { token, body: { phone, code: sim.lastSms(phone)?.code, name, idcard } })
+    expect(await ok('GET', '/user/info', { token })).toMatchObject({ name, idcard, real_verified: true })
+  })
+
   it('takes the account phone when the form sends none', async () => {
     sim.state.users.filter((u) => u.username === 'demo').forEach((u) => (u.real_verified = false))
     await ok('POST', '/verify/sms', { body: { phone: '13800138000' } })
