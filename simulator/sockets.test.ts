@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { OpusDecoder } from 'opus-decoder'
-import { nalType, splitNalUnits, NAL } from './annexb'
+import { NAL_IDR, NAL_PPS, NAL_SLICE, NAL_SPS, nalType } from '../src/utils/player/annexb'
+import { splitNalUnits } from './annexb'
 import { startSimulator, type Simulator } from './server'
 
 let sim: Simulator
@@ -66,10 +67,10 @@ describe('control socket', () => {
       expect(Buffer.concat(nals.map((n) => Buffer.concat([Buffer.from([0, 0, 0, 1]), n])))).toEqual(unit)
     }
     const types = (unit: Buffer | undefined) => splitNalUnits(unit ?? Buffer.alloc(0)).map(nalType)
-    expect(types(video[0])).toEqual(expect.arrayContaining([NAL.SPS, NAL.PPS, NAL.IDR]))
+    expect(types(video[0])).toEqual(expect.arrayContaining([NAL_SPS, NAL_PPS, NAL_IDR]))
     // The stream's next IDR (2 s in) again carries SPS and PPS; the units between are single P pictures.
-    expect(types(video[60])).toEqual(expect.arrayContaining([NAL.SPS, NAL.PPS, NAL.IDR]))
-    expect(types(video[1])).toEqual([NAL.SLICE])
+    expect(types(video[60])).toEqual(expect.arrayContaining([NAL_SPS, NAL_PPS, NAL_IDR]))
+    expect(types(video[1])).toEqual([NAL_SLICE])
   })
 
   it('keeps real-time pace: 30 fps by the clock, without drift', async () => {
@@ -91,7 +92,7 @@ describe('control socket', () => {
     const video = videoOf(got)
     expect(video[30]).toEqual(video[0])
     const types = splitNalUnits(video[30] ?? Buffer.alloc(0)).map(nalType)
-    expect(types.filter((t) => t === NAL.IDR).length).toBe(4)
+    expect(types.filter((t) => t === NAL_IDR).length).toBe(4)
   })
 
   it('answers "ping" with "pong" and keeps every control message as sent, with its time', async () => {
@@ -141,7 +142,7 @@ describe('control socket', () => {
     const at = got.findIndex((m) => m.text === 'r:1280:720')
     expect(at).toBeGreaterThan(0)
     const first = videoOf(got.slice(at))[0]
-    expect(splitNalUnits(first ?? Buffer.alloc(0)).map(nalType)).toEqual(expect.arrayContaining([NAL.SPS, NAL.IDR]))
+    expect(splitNalUnits(first ?? Buffer.alloc(0)).map(nalType)).toEqual(expect.arrayContaining([NAL_SPS, NAL_IDR]))
     expect(sim.connections(1001)[0]?.stream).toBe('landscape')
   })
 
