@@ -1,12 +1,11 @@
 /**
  * H.264 Annex B byte streams: splitting into NAL units, grouping them into access units and writing each
  * access unit back with 4-byte start codes (x264 writes 3-byte ones before some units, and the client
- * ignores a message that begins 00 00 01). The splitting is the simulator's own, written apart from the player's so
- * that each checks the other; the names of the NAL unit types are the player's.
+ * ignores a message that begins 00 00 01). The splitting and grouping are the simulator's own, written apart from
+ * the player's so that each checks the other; the names of the NAL unit types and the writing of units behind
+ * start codes are the player's.
  */
-import { NAL_AUD, NAL_IDR, NAL_PPS, NAL_SEI, NAL_SLICE, NAL_SPS, nalType } from '../src/utils/player/annexb'
-
-const START_CODE = Uint8Array.of(0, 0, 0, 1)
+import { NAL_AUD, NAL_IDR, NAL_PPS, NAL_SEI, NAL_SLICE, NAL_SPS, joinUnits, nalType } from '../src/utils/player/annexb'
 
 /** Splits an Annex B stream at every 3- or 4-byte start code; the units come without their start codes. */
 export function splitNalUnits(stream: Uint8Array): Uint8Array[] {
@@ -67,20 +66,9 @@ export function groupAccessUnits(units: readonly Uint8Array[]): AccessUnit[] {
   if (current.length > 0 && hasSlice) groups.push(current)
   return groups.map((nals) => {
     const types = nals.map(nalType)
-    return { data: withStartCodes(nals), types, key: types.includes(NAL_IDR) }
+    const data = joinUnits(nals)
+    return { data: Buffer.from(data.buffer, data.byteOffset, data.byteLength), types, key: types.includes(NAL_IDR) }
   })
-}
-
-/** Writes NAL units behind 4-byte start codes. */
-export function withStartCodes(nals: readonly Uint8Array[]): Buffer {
-  const out = Buffer.alloc(nals.reduce((sum, nal) => sum + START_CODE.length + nal.length, 0))
-  let at = 0
-  for (const nal of nals) {
-    out.set(START_CODE, at)
-    out.set(nal, at + START_CODE.length)
-    at += START_CODE.length + nal.length
-  }
-  return out
 }
 
 /**

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { RentGroup } from '../src/services/types'
 import { CALL_LIST } from './api'
 import { startSimulator, type Simulator } from './server'
 
@@ -53,19 +54,6 @@ async function ok<T>(method: string, path: string, options: { token?: string; bo
 
 const CHINESE = /[\u4e00-\u9fa5]/
 
-interface RentedDevice {
-  ID: number
-  remark: string
-  expired_time: string
-  group_id: number
-  product_name: string
-  product_id: number
-  command_ids: number[]
-}
-interface RentGroup {
-  group: { ID: number; name: string }
-  list: RentedDevice[]
-}
 
 const rentList = (token: string) => ok<RentGroup[]>('GET', '/rent/rent_list', { token })
 const allDevices = async (token: string) => (await rentList(token)).flatMap((g) => g.list)
