@@ -247,11 +247,10 @@ const CALLS: Call[] = [
     path: '/rent/rent_list',
     auth: true,
     run: (ctx, _req, user) => {
-      const devices = ctx.state.devicesOf(user)
       return success(
-        ctx.state.groupsOf(user).map((group) => ({
+        ctx.state.groupedDevicesOf(user).map(({ group, devices }) => ({
           group: { ID: group.ID, name: group.name },
-          list: devices.filter((d) => d.group_id === group.ID).map((d) => rentedDevice(ctx.state, d)),
+          list: devices.map((d) => rentedDevice(ctx.state, d)),
         })),
       )
     },

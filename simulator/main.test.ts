@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Seed } from './state'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const HOUR_MS = 3_600_000
@@ -69,6 +73,22 @@ describe('the start command', () => {
       const created = chinaTime(orders.list[0]?.Create_At ?? '')
       expect(created).toBeGreaterThanOrEqual(Math.floor((before - HOUR_MS) / 1000) * 1000)
       expect(created).toBeLessThanOrEqual(Date.now() - HOUR_MS)
+    },
+    60_000,
+  )
+
+  it(
+    'serves the seed file that SIM_SEED names',
+    async () => {
+      const seed = JSON.parse(readFileSync(join(ROOT, 'simulator', 'seed.json'), 'utf8')) as Seed
+      const [first] = seed.devices
+      if (!first) throw new Error('the seed has no devices')
+      seed.devices = [{ ...first, ID: 777_777 }]
+      const file = join(mkdtempSync(join(tmpdir(), 'sim-main-')), 'seed.json')
+      writeFileSync(file, JSON.stringify(seed))
+      const url = await startMain({ SIM_PORT: '0', SIM_SEED: file })
+      const groups = await demoData<{ list: { ID: number }[] }[]>(url, 'GET', '/rent/rent_list')
+      expect(groups.flatMap((g) => g.list.map((d) => d.ID))).toEqual([777_777])
     },
     60_000,
   )

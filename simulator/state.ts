@@ -161,8 +161,15 @@ export class ServiceState {
     this.paymentTypes = copy.payment_types
     this.orders = copy.orders.map(({ at, ...o }) => ({ ...o, created: seedTime(at, now) }))
     this.customerServicePath = copy.customer_service_path
-    const ids = [...this.users.map((u) => u.id), ...this.groups.map((g) => g.ID), ...this.devices.map((d) => d.ID)]
-    this.nextId = Math.max(0, ...ids, ...this.orders.map((o) => o.ID)) + 1
+    const rentIds = new Set<number>()
+    for (const device of this.devices) {
+      if (rentIds.has(device.ID)) throw new Error(`bad seed: rent id ${device.ID} is given twice`)
+      rentIds.add(device.ID)
+    }
+    // A loop rather than Math.max(...ids): a seed of many thousand devices would overflow the argument list.
+    let top = 0
+    for (const { ID } of [...this.users.map((u) => ({ ID: u.id })), ...this.groups, ...this.devices, ...this.orders]) top = Math.max(top, ID)
+    this.nextId = top + 1
   }
 
   private newId(): number {
@@ -278,6 +285,13 @@ export class ServiceState {
     return this.devices.filter((d) => d.user_id === user.id)
   }
 
+  /** The user's groups, each with its devices in seed order; one pass over the devices. */
+  groupedDevicesOf(user: User): { group: Group; devices: Device[] }[] {
+    const byGroup = new Map(this.groupsOf(user).map((group) => [group.ID, { group, devices: [] as Device[] }]))
+    for (const device of this.devicesOf(user)) byGroup.get(device.group_id)?.devices.push(device)
+    return [...byGroup.values()]
+  }
+
   /** The user's device with this rent id. */
   device(user: User, rentId: number): Device | undefined {
     return this.devices.find((d) => d.ID === rentId && d.user_id === user.id)
@@ -286,9 +300,11 @@ export class ServiceState {
   /** The user's devices for a list of rent ids, or the refusal when one is not his or the list is empty. */
   private ownDevices(user: User, rentIds: number[]): Result<Device[]> {
     if (rentIds.length === 0) return fail('请选择云手机')
+    // One pass over the devices, so that a call naming thousands of them stays linear.
+    const own = new Map(this.devicesOf(user).map((d) => [d.ID, d]))
     const found: Device[] = []
     for (const id of new Set(rentIds)) {
-      const device = this.device(user, id)
+      const device = own.get(id)
       if (!device) return fail(`云手机 ${id} 不存在`)
       found.push(device)
     }
