@@ -21,35 +21,11 @@ interface Incoming {
   at: number
 }
 
-/** Opens a socket and gathers what arrives, until `done` says enough or the time runs out. */
-function collect(url: string, done: (got: Incoming[], ws: WebSocket) => boolean, timeoutMs = 4000, onOpen?: (ws: WebSocket) => void) {
-  return new Promise<{ got: Incoming[]; ws: WebSocket; closed: boolean }>((resolve, reject) => {
-    const ws = new WebSocket(url)
-    const got: Incoming[] = []
-    let closed = false
-    const finish = (): void => {
-      clearTimeout(timer)
-      resolve({ got, ws, closed })
-    }
-    const timer = setTimeout(finish, timeoutMs)
-    ws.on('open', () => onOpen?.(ws))
-    ws.on('message', (data, binary) => {
-      const buf = Buffer.from(data as Buffer)
-      got.push(binary ? { data: buf, at: performance.now() } : { text: buf.toString('utf8'), at: performance.now() })
-      if (done(got, ws)) finish()
-    })
-    ws.on('close', () => {
-      closed = true
-      finish()
-    })
-    ws.on('error', reject)
-  })
-}
-
 /** A socket that keeps what arrives; `until` waits for arrivals, not for time, so it suits fake timers. */
 interface Client {
   ws: WebSocket
   got: Incoming[]
+  /** Resolves once what has arrived is enough, or the socket has closed. */
   until(enough: (got: Incoming[]) => boolean): Promise<void>
 }
 
@@ -60,12 +36,11 @@ function open(url: string): Promise<Client> {
     const waiters = new Set<() => void>()
     const wake = (): void => waiters.forEach((check) => check())
     const until = (enough: (got: Incoming[]) => boolean): Promise<void> =>
-      new Promise((done, fail) => {
+      new Promise((done) => {
         const check = (): void => {
-          if (enough(got)) done()
-          else if (ws.readyState === WebSocket.CLOSED) fail(new Error(`socket closed after ${got.length} messages`))
-          else return
+          if (!enough(got) && ws.readyState !== WebSocket.CLOSED) return
           waiters.delete(check)
+          done()
         }
         waiters.add(check)
         check()
@@ -79,6 +54,16 @@ function open(url: string): Promise<Client> {
     ws.on('open', () => resolve({ ws, got, until }))
     ws.on('error', reject)
   })
+}
+
+/** Opens a socket and gathers what arrives, until `done` says enough, the socket closes or the time runs out. */
+async function collect(url: string, done: (got: Incoming[], ws: WebSocket) => boolean, timeoutMs = 4000, onOpen?: (ws: WebSocket) => void) {
+  const { ws, got, until } = await open(url)
+  onOpen?.(ws)
+  let timer: NodeJS.Timeout | undefined
+  await Promise.race([until((g) => done(g, ws)), new Promise((resolve) => (timer = setTimeout(resolve, timeoutMs)))])
+  clearTimeout(timer)
+  return { got, ws, closed: ws.readyState === WebSocket.CLOSED }
 }
 
 /** The first four bytes as a number; -1 for a shorter message. */
