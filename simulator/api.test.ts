@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { RentGroup } from '../src/services/types'
 import { CALL_LIST } from './api'
 import { startSimulator, type Simulator } from './server'
+import { callApi, type ApiReply, type CallOptions } from './test-client'
 
 let sim: Simulator
 let staticDir: string
@@ -17,30 +18,7 @@ beforeAll(async () => {
 afterAll(() => sim.close())
 beforeEach(() => sim.reset())
 
-interface Reply {
-  status: number
-  body: { code: number; msg: string; data?: unknown; message?: string }
-  headers: Headers
-}
-
-async function api(method: string, path: string, options: { token?: string; body?: unknown; raw?: string } = {}): Promise<Reply> {
-  const headers: Record<string, string> = { platform: 'qorvi-app' }
-  if (options.token) headers['X-Token'] = options.token
-  let payload: string | undefined
-  if (options.raw !== undefined || options.body !== undefined) {
-    headers['Content-Type'] = 'application/json'
-    payload = options.raw ?? JSON.stringify(options.body)
-  }
-  const res = await fetch(`${sim.apiUrl}${path}`, { method, headers, body: payload })
-  const text = await res.text()
-  let body: Reply['body']
-  try {
-    body = JSON.parse(text) as Reply['body']
-  } catch {
-    body = { code: -1, msg: text }
-  }
-  return { status: res.status, body, headers: res.headers }
-}
+const api = (method: string, path: string, options: CallOptions = {}): Promise<ApiReply> => callApi(sim.apiUrl, method, path, options)
 
 const demo = (): string => sim.tokenFor('demo')
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { startSimulator, type Simulator } from './server'
+import { callApi } from './test-client'
 
 let sim: Simulator
 
@@ -18,10 +19,7 @@ async function control(method: string, path: string, body?: unknown, raw?: strin
 }
 
 async function api(method: string, path: string, token: string, body?: unknown): Promise<{ code: number }> {
-  const headers: Record<string, string> = { 'X-Token': token, platform: 'qorvi-app' }
-  if (body !== undefined) headers['Content-Type'] = 'application/json'
-  const res = await fetch(`${sim.apiUrl}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
-  return (await res.json()) as { code: number }
+  return (await callApi(sim.apiUrl, method, path, { token, body })).body
 }
 
 /** Opens a device's control socket and resolves once the device has sent its screen size. */
@@ -72,7 +70,7 @@ describe('test controls under /sim', () => {
 
   it('gives the last SMS code of a phone, or 404', async () => {
     expect((await control('GET', '/sms/13800138000')).status).toBe(404)
-    await fetch(`${sim.apiUrl}/verify/sms`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"phone":"13800138000"}' })
+    await callApi(sim.apiUrl, 'POST', '/verify/sms', { body: { phone: '13800138000' } })
     expect((await control('GET', '/sms/13800138000')).json).toMatchObject({ phone: '13800138000', code: sim.lastSms('13800138000')?.code, used: false })
   })
 

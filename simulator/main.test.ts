@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Seed } from './state'
+import { callApi } from './test-client'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const HOUR_MS = 3_600_000
@@ -42,13 +43,11 @@ function startMain(env: Record<string, string>): Promise<string> {
   })
 }
 
+/** The data of a call made as the demo account, signed in through the /sim controls. */
 async function demoData<T>(url: string, method: string, path: string, body?: unknown): Promise<T> {
   const tokenReply = await fetch(`${url}/sim/token`, { method: 'POST', body: JSON.stringify({ account: 'demo' }) })
   const { token } = (await tokenReply.json()) as { token: string }
-  const headers: Record<string, string> = { 'X-Token': token }
-  if (body !== undefined) headers['Content-Type'] = 'application/json'
-  const reply = await fetch(`${url}/api${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
-  return ((await reply.json()) as { data: T }).data
+  return (await callApi(`${url}/api`, method, path, { token, body })).body.data as T
 }
 
 /** A wall-clock text read as China Standard Time, whatever zone this process is in. */

@@ -6,6 +6,7 @@ import type { RentGroup, ScreenPathMap } from '../src/services/types'
 import { MEDIA_DIR } from './media'
 import { DEFAULT_SEED_FILE, startSimulator, type Simulator } from './server'
 import type { Seed } from './state'
+import { callApi } from './test-client'
 
 const DEVICES = 2000
 const FIRST_ID = 100_000
@@ -47,11 +48,9 @@ beforeAll(async () => {
 afterAll(() => sim.close())
 
 async function data<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const headers: Record<string, string> = { 'X-Token': token, 'Content-Type': 'application/json' }
-  const res = await fetch(`${sim.apiUrl}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
-  const envelope = (await res.json()) as { code: number; msg: string; data: T }
-  expect(envelope.code, envelope.msg).toBe(0)
-  return envelope.data
+  const reply = await callApi(sim.apiUrl, method, path, { token, body })
+  expect(reply.body.code, reply.body.msg).toBe(0)
+  return reply.body.data as T
 }
 
 describe('a seed file of a large account', () => {

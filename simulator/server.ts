@@ -83,6 +83,14 @@ export interface Simulator {
   close(): Promise<void>
 }
 
+/** Appends to the list kept under a key, making the list on first use; gives the list. */
+function append<K, V>(map: Map<K, V[]>, key: K, value: V): V[] {
+  let list = map.get(key)
+  if (!list) map.set(key, (list = []))
+  list.push(value)
+  return list
+}
+
 function loadSeed(file: string): Seed {
   return JSON.parse(readFileSync(file, 'utf8')) as Seed
 }
@@ -173,18 +181,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       rentId,
       faults: () => deviceFaultsFor(faults, rentId),
       record: (message) => {
-        let list = receivedLog.get(rentId)
-        if (!list) receivedLog.set(rentId, (list = []))
-        list.push(message)
+        const list = append(receivedLog, rentId, message)
         if (list.length > MAX_RECEIVED) list.shift()
       },
     }
-  }
-
-  function keep(rentId: number, session: AnySession): void {
-    let list = sessions.get(rentId)
-    if (!list) sessions.set(rentId, (list = []))
-    list.push(session)
   }
 
   function refuseUpgrade(socket: Socket, status: number, text: string): void {
@@ -213,7 +213,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       if (group) session = new GroupSession(ws, ctx, Number(group[2]))
       else if (audio) session = new SoundSession(ws, ctx)
       else session = new ControlSession(ws, ctx, device.stream)
-      keep(rentId, session)
+      append(sessions, rentId, session)
       log(`device ${rentId}: ${session.info.socket} socket open`)
     })
   })
