@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -17,6 +17,9 @@ beforeAll(async () => {
 })
 afterAll(() => sim.close())
 beforeEach(() => sim.reset())
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 const api = (method: string, path: string, options: CallOptions = {}): Promise<ApiReply> => callApi(sim.apiUrl, method, path, options)
 
@@ -359,11 +362,16 @@ describe('device calls', () => {
     expect(map['1007']).toContain('java')
     const path = map['1001'] ?? ''
     expect(path.startsWith('/')).toBe(false)
-    const first = Buffer.from(await (await fetch(`${sim.url}/${path}?t=1`)).arrayBuffer())
-    expect(first.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]))
-    await new Promise((r) => setTimeout(r, 600))
-    const second = Buffer.from(await (await fetch(`${sim.url}/${path}?t=2`)).arrayBuffer())
-    expect(second.equals(first)).toBe(false)
+    // The picture follows the wall clock: a fake one, so that a slow machine cannot land on the same picture.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2030, 0, 1) })
+    const picture = async (): Promise<Buffer> => Buffer.from(await (await fetch(`${sim.url}/${path}`)).arrayBuffer())
+    const first = await picture()
+    expect(first.subarray(0, 2).equals(Buffer.from([0xff, 0xd8]))).toBe(true)
+    vi.advanceTimersByTime(500)
+    expect((await picture()).equals(first)).toBe(false)
+    // Eight pictures a loop.
+    vi.advanceTimersByTime(3500)
+    expect((await picture()).equals(first)).toBe(true)
     // Another account's device is left out of the map.
     expect(await ok('POST', '/device/get_screen?url=1', { token, body: { rent_ids: [2001] } })).toEqual({})
     for (const [query, body] of [
@@ -531,9 +539,8 @@ describe('fault knobs', () => {
     const start = Date.now()
     await ok('GET', '/user/info', { token })
     expect(Date.now() - start).toBeGreaterThanOrEqual(290)
-    const quick = Date.now()
-    await ok('GET', '/user/info', { token })
-    expect(Date.now() - quick).toBeLessThan(250)
+    // Used up: the next call has no delay (a bound on its time would not hold on a busy machine).
+    expect(sim.faults.calls?.['/user/info']).toBeUndefined()
   })
 
   it('takes knobs over HTTP, refuses unknown ones, and clears them on reset', async () => {
