@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { groupAccessUnits, loopableAccessUnits, nalType, splitNalUnits, NAL } from './annexb'
+import { NAL_IDR, NAL_PPS, NAL_SLICE, NAL_SPS, nalType } from '../src/utils/player/annexb'
+import { groupAccessUnits, loopableAccessUnits, splitNalUnits } from './annexb'
 import { MEDIA_DIR } from './media'
 
 const hex = (text: string): Buffer => Buffer.from(text.replace(/\s+/g, ''), 'hex')
@@ -20,7 +21,7 @@ describe('Annex B splitting', () => {
   it('groups parameter sets with their IDR, and the slices of one picture together', () => {
     const stream = hex(`000001 ${SPS} 000001 ${PPS} 000001 65 88 000001 65 40 000001 41 9a 000001 41 40 000001 41 9b`)
     const units = groupAccessUnits(splitNalUnits(stream))
-    expect(units.map((u) => u.types)).toEqual([[NAL.SPS, NAL.PPS, NAL.IDR, NAL.IDR], [NAL.SLICE, NAL.SLICE], [NAL.SLICE]])
+    expect(units.map((u) => u.types)).toEqual([[NAL_SPS, NAL_PPS, NAL_IDR, NAL_IDR], [NAL_SLICE, NAL_SLICE], [NAL_SLICE]])
     expect(units.map((u) => u.key)).toEqual([true, false, false])
     // Each message is rewritten with 4-byte start codes only.
     expect(units[0]?.data.toString('hex')).toBe(`00000001${SPS}00000001${PPS}000000016588000000016540`.replace(/\s/g, ''))
@@ -28,7 +29,7 @@ describe('Annex B splitting', () => {
 
   it('starts a loop at the first IDR with SPS and PPS, and refuses a stream without one', () => {
     const stream = hex(`000001 41 9a 000001 ${SPS} 000001 ${PPS} 000001 65 88 000001 41 9b`)
-    expect(loopableAccessUnits(stream).map((u) => u.types[0])).toEqual([NAL.SPS, NAL.SLICE])
+    expect(loopableAccessUnits(stream).map((u) => u.types[0])).toEqual([NAL_SPS, NAL_SLICE])
     expect(() => loopableAccessUnits(hex('000001 41 9a 000001 41 9b'))).toThrow(/no IDR/)
   })
 
@@ -40,7 +41,7 @@ describe('Annex B splitting', () => {
     expect(units).toHaveLength(pictures)
     for (const unit of units) {
       const types = splitNalUnits(unit.data).map(nalType)
-      expect(types.filter((t) => t === NAL.IDR || t === NAL.SLICE)).toHaveLength(slices)
+      expect(types.filter((t) => t === NAL_IDR || t === NAL_SLICE)).toHaveLength(slices)
     }
   })
 })

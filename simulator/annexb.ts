@@ -1,25 +1,11 @@
 /**
  * H.264 Annex B byte streams: splitting into NAL units, grouping them into access units and writing each
  * access unit back with 4-byte start codes (x264 writes 3-byte ones before some units, and the client
- * ignores a message that begins 00 00 01).
+ * ignores a message that begins 00 00 01). The splitting and grouping are the simulator's own, written apart from
+ * the player's so that each checks the other; the names of the NAL unit types and the writing of units behind
+ * start codes are the player's.
  */
-
-/** NAL unit types the simulator cares about. */
-export const NAL = {
-  SLICE: 1,
-  IDR: 5,
-  SEI: 6,
-  SPS: 7,
-  PPS: 8,
-  AUD: 9,
-} as const
-
-const START_CODE = Uint8Array.of(0, 0, 0, 1)
-
-/** The type of a NAL unit, from its header byte. */
-export function nalType(nal: Uint8Array): number {
-  return (nal[0] ?? 0) & 0x1f
-}
+import { NAL_AUD, NAL_IDR, NAL_PPS, NAL_SEI, NAL_SLICE, NAL_SPS, joinUnits, nalType } from '../src/utils/player/annexb'
 
 /** Splits an Annex B stream at every 3- or 4-byte start code; the units come without their start codes. */
 export function splitNalUnits(stream: Uint8Array): Uint8Array[] {
@@ -44,7 +30,7 @@ export function splitNalUnits(stream: Uint8Array): Uint8Array[] {
 /** True for a coded slice whose first_mb_in_slice is 0, that is the first slice of a new picture. */
 function isFirstSliceOfPicture(nal: Uint8Array): boolean {
   const type = nalType(nal)
-  if (type !== NAL.SLICE && type !== NAL.IDR) return false
+  if (type !== NAL_SLICE && type !== NAL_IDR) return false
   // first_mb_in_slice is ue(v): the value 0 is the single bit 1, so the byte after the header starts with 1.
   return ((nal[1] ?? 0) & 0x80) !== 0
 }
@@ -68,32 +54,21 @@ export function groupAccessUnits(units: readonly Uint8Array[]): AccessUnit[] {
   let hasSlice = false
   for (const nal of units) {
     const type = nalType(nal)
-    const isParam = type === NAL.AUD || type === NAL.SPS || type === NAL.PPS || type === NAL.SEI
+    const isParam = type === NAL_AUD || type === NAL_SPS || type === NAL_PPS || type === NAL_SEI
     if (current.length > 0 && hasSlice && (isParam || isFirstSliceOfPicture(nal))) {
       groups.push(current)
       current = []
       hasSlice = false
     }
     current.push(nal)
-    if (type === NAL.SLICE || type === NAL.IDR) hasSlice = true
+    if (type === NAL_SLICE || type === NAL_IDR) hasSlice = true
   }
   if (current.length > 0 && hasSlice) groups.push(current)
   return groups.map((nals) => {
     const types = nals.map(nalType)
-    return { data: withStartCodes(nals), types, key: types.includes(NAL.IDR) }
+    const data = joinUnits(nals)
+    return { data: Buffer.from(data.buffer, data.byteOffset, data.byteLength), types, key: types.includes(NAL_IDR) }
   })
-}
-
-/** Writes NAL units behind 4-byte start codes. */
-export function withStartCodes(nals: readonly Uint8Array[]): Buffer {
-  const out = Buffer.alloc(nals.reduce((sum, nal) => sum + START_CODE.length + nal.length, 0))
-  let at = 0
-  for (const nal of nals) {
-    out.set(START_CODE, at)
-    out.set(nal, at + START_CODE.length)
-    at += START_CODE.length + nal.length
-  }
-  return out
 }
 
 /**
@@ -102,7 +77,7 @@ export function withStartCodes(nals: readonly Uint8Array[]): Buffer {
  */
 export function loopableAccessUnits(stream: Uint8Array): AccessUnit[] {
   const units = groupAccessUnits(splitNalUnits(stream))
-  const first = units.findIndex((au) => au.key && au.types.includes(NAL.SPS) && au.types.includes(NAL.PPS))
+  const first = units.findIndex((au) => au.key && au.types.includes(NAL_SPS) && au.types.includes(NAL_PPS))
   if (first < 0) throw new Error('stream has no IDR access unit with SPS and PPS')
   return units.slice(first)
 }

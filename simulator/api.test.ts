@@ -1,9 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { RentGroup } from '../src/services/types'
 import { CALL_LIST } from './api'
 import { startSimulator, type Simulator } from './server'
+import { callApi, type ApiReply, type CallOptions } from './test-client'
 
 let sim: Simulator
 let staticDir: string
@@ -15,31 +17,11 @@ beforeAll(async () => {
 })
 afterAll(() => sim.close())
 beforeEach(() => sim.reset())
+afterEach(() => {
+  vi.useRealTimers()
+})
 
-interface Reply {
-  status: number
-  body: { code: number; msg: string; data?: unknown; message?: string }
-  headers: Headers
-}
-
-async function api(method: string, path: string, options: { token?: string; body?: unknown; raw?: string } = {}): Promise<Reply> {
-  const headers: Record<string, string> = { platform: 'qorvi-app' }
-  if (options.token) headers['X-Token'] = options.token
-  let payload: string | undefined
-  if (options.raw !== undefined || options.body !== undefined) {
-    headers['Content-Type'] = 'application/json'
-    payload = options.raw ?? JSON.stringify(options.body)
-  }
-  const res = await fetch(`${sim.apiUrl}${path}`, { method, headers, body: payload })
-  const text = await res.text()
-  let body: Reply['body']
-  try {
-    body = JSON.parse(text) as Reply['body']
-  } catch {
-    body = { code: -1, msg: text }
-  }
-  return { status: res.status, body, headers: res.headers }
-}
+const api = (method: string, path: string, options: CallOptions = {}): Promise<ApiReply> => callApi(sim.apiUrl, method, path, options)
 
 const demo = (): string => sim.tokenFor('demo')
 
@@ -53,19 +35,6 @@ async function ok<T>(method: string, path: string, options: { token?: string; bo
 
 const CHINESE = /[\u4e00-\u9fa5]/
 
-interface RentedDevice {
-  ID: number
-  remark: string
-  expired_time: string
-  group_id: number
-  product_name: string
-  product_id: number
-  command_ids: number[]
-}
-interface RentGroup {
-  group: { ID: number; name: string }
-  list: RentedDevice[]
-}
 
 const rentList = (token: string) => ok<RentGroup[]>('GET', '/rent/rent_list', { token })
 const allDevices = async (token: string) => (await rentList(token)).flatMap((g) => g.list)
@@ -202,6 +171,20 @@ describe('user records and real-name verification', () => {
     await ok('POST', '/verify/real_verify', { token, body: form })
     const info = await ok<Record<string, unknown>>('GET', '/user/info', { token })
     expect(info).toMatchObject({ phone, name: '王小明', idcard: '440305199511110035', real_verified: true })
+  })
+
+  // The same rules as the app's form: a name with another middle dot, a Han character outside the basic block,
+  // the old 15-digit ID number.
+  it.each([
+    ['阿沛•阿旺晋美', '440305199511110035'],
+    ['𠮷田', '440305199511110035'],
+    ['王小明', '110101900307851'],
+  ])('accepts what the app\'s form accepts: %s, %s', async (name, idcard) => {
+    const token = sim.tokenFor('newbie')
+    const phone = '13600136000'
+    await ok('POST', '/verify/sms', { body: { phone } })
+    await ok('POST', '/verify/real_verify', { token, body: { phone, code: sim.lastSms(phone)?.code, name, idcard } })
+    expect(await ok('GET', '/user/info', { token })).toMatchObject({ name, idcard, real_verified: true })
   })
 
   it('takes the account phone when the form sends none', async () => {
@@ -379,11 +362,16 @@ describe('device calls', () => {
     expect(map['1007']).toContain('java')
     const path = map['1001'] ?? ''
     expect(path.startsWith('/')).toBe(false)
-    const first = Buffer.from(await (await fetch(`${sim.url}/${path}?t=1`)).arrayBuffer())
-    expect(first.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]))
-    await new Promise((r) => setTimeout(r, 600))
-    const second = Buffer.from(await (await fetch(`${sim.url}/${path}?t=2`)).arrayBuffer())
-    expect(second.equals(first)).toBe(false)
+    // The picture follows the wall clock: a fake one, so that a slow machine cannot land on the same picture.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2030, 0, 1) })
+    const picture = async (): Promise<Buffer> => Buffer.from(await (await fetch(`${sim.url}/${path}`)).arrayBuffer())
+    const first = await picture()
+    expect(first.subarray(0, 2).equals(Buffer.from([0xff, 0xd8]))).toBe(true)
+    vi.advanceTimersByTime(500)
+    expect((await picture()).equals(first)).toBe(false)
+    // Eight pictures a loop.
+    vi.advanceTimersByTime(3500)
+    expect((await picture()).equals(first)).toBe(true)
     // Another account's device is left out of the map.
     expect(await ok('POST', '/device/get_screen?url=1', { token, body: { rent_ids: [2001] } })).toEqual({})
     for (const [query, body] of [
@@ -551,9 +539,8 @@ describe('fault knobs', () => {
     const start = Date.now()
     await ok('GET', '/user/info', { token })
     expect(Date.now() - start).toBeGreaterThanOrEqual(290)
-    const quick = Date.now()
-    await ok('GET', '/user/info', { token })
-    expect(Date.now() - quick).toBeLessThan(250)
+    // Used up: the next call has no delay (a bound on its time would not hold on a busy machine).
+    expect(sim.faults.calls?.['/user/info']).toBeUndefined()
   })
 
   it('takes knobs over HTTP, refuses unknown ones, and clears them on reset', async () => {

@@ -4,6 +4,7 @@
  */
 import type { Device, Order, Result, ServiceState, SmsRecord, User } from './state'
 import { charCount } from './state'
+import { isRecord } from './http'
 import { NEVER_TEXT, formatServiceTime } from './time'
 
 /** The body of every reply. */
@@ -34,8 +35,6 @@ export interface ApiContext {
   /** Told of every SMS code sent (the development console prints it). */
   onSms: (record: SmsRecord) => void
   now: number
-  /** The zone of the date-time texts, minutes east of UTC. */
-  utcOffsetMinutes: number
 }
 
 export interface ApiReply {
@@ -46,11 +45,11 @@ export interface ApiReply {
 // ---- reply records
 
 /** A `RentedDevice` as the rent list gives it. */
-export function rentedDevice(state: ServiceState, device: Device, utcOffsetMinutes: number): Record<string, unknown> {
+export function rentedDevice(state: ServiceState, device: Device): Record<string, unknown> {
   return {
     ID: device.ID,
     remark: device.remark,
-    expired_time: device.expires === 0 ? NEVER_TEXT : formatServiceTime(device.expires, utcOffsetMinutes),
+    expired_time: device.expires === 0 ? NEVER_TEXT : formatServiceTime(device.expires),
     group_id: device.group_id,
     product_name: state.product(device.product_id)?.name ?? '',
     product_id: device.product_id,
@@ -58,7 +57,7 @@ export function rentedDevice(state: ServiceState, device: Device, utcOffsetMinut
   }
 }
 
-function orderRecord(order: Order, utcOffsetMinutes: number): Record<string, unknown> {
+function orderRecord(order: Order): Record<string, unknown> {
   return {
     ID: order.ID,
     order_no: order.order_no,
@@ -67,7 +66,7 @@ function orderRecord(order: Order, utcOffsetMinutes: number): Record<string, unk
     package_name: order.package_name,
     price: order.price,
     renew_id: order.renew_id,
-    Create_At: formatServiceTime(order.created, utcOffsetMinutes),
+    Create_At: formatServiceTime(order.created),
     result: order.result,
   }
 }
@@ -111,17 +110,16 @@ class BadRequest extends Error {}
 
 /** The body as a record of the named fields, or a refusal that names the first field at fault. */
 function read(body: unknown, fields: Fields): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new BadRequest('请求参数格式错误')
-  const record = body as Record<string, unknown>
+  if (!isRecord(body)) throw new BadRequest('请求参数格式错误')
   for (const [name, kind, optional] of fields) {
-    const value = record[name]
+    const value = body[name]
     if (value === undefined) {
       if (optional) continue
       throw new BadRequest(`缺少参数 ${name}`)
     }
     if (!fits(value, kind)) throw new BadRequest(`参数 ${name} 应为${KIND_TEXT[kind]}`)
   }
-  return record
+  return body
 }
 
 function maxLength(value: string, max: number, what: string): void {
@@ -249,11 +247,10 @@ const CALLS: Call[] = [
     path: '/rent/rent_list',
     auth: true,
     run: (ctx, _req, user) => {
-      const devices = ctx.state.devicesOf(user)
       return success(
-        ctx.state.groupsOf(user).map((group) => ({
+        ctx.state.groupedDevicesOf(user).map(({ group, devices }) => ({
           group: { ID: group.ID, name: group.name },
-          list: devices.filter((d) => d.group_id === group.ID).map((d) => rentedDevice(ctx.state, d, ctx.utcOffsetMinutes)),
+          list: devices.map((d) => rentedDevice(ctx.state, d)),
         })),
       )
     },
@@ -426,7 +423,7 @@ const CALLS: Call[] = [
       if (page < 1) throw new BadRequest('页码应从1开始')
       if (size < 1 || size > 100) throw new BadRequest('每页条数应为1到100')
       const orders = ctx.state.ordersOf(user)
-      return success({ list: orders.slice((page - 1) * size, page * size).map((o) => orderRecord(o, ctx.utcOffsetMinutes)), total: orders.length })
+      return success({ list: orders.slice((page - 1) * size, page * size).map(orderRecord), total: orders.length })
     },
   },
   {

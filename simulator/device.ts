@@ -2,9 +2,9 @@
  * The simulated phone behind one device's sockets: the control socket streams the screen and takes control
  * messages, the sound socket streams Opus, and group-control sockets only listen. Everything is paced by a
  * clock: message k of a stream is due at its start time plus k frame durations, so timer lateness never adds up.
+ * The clock is the global `performance` and the timers the global ones, so tests can run them as fake timers.
  */
 import type { WebSocket } from 'ws'
-import { performance } from 'node:perf_hooks'
 import type { DeviceFaults } from './faults'
 import { rotatedStream, tonePackets, videoStream, type StreamName, type VideoStream } from './media'
 
@@ -80,6 +80,8 @@ abstract class Session {
   readonly info: ConnectionInfo
   protected timers = new Set<NodeJS.Timeout>()
   protected closed = false
+  /** Counts the paced streams begun; a stream's timer stops once another has begun. */
+  private pacing = 0
 
   constructor(
     protected readonly ws: WebSocket,
@@ -106,6 +108,7 @@ abstract class Session {
     this.timers.add(timer)
   }
 
+  /** Runs `run` every `ms` by the clock, the first time `ms` after now. */
   protected every(ms: number, run: () => void): void {
     const start = performance.now()
     let n = 1
@@ -115,6 +118,30 @@ abstract class Session {
       this.later(start + n * ms - performance.now(), tick)
     }
     this.later(ms, tick)
+  }
+
+  /**
+   * Sends message k of a stream at its start plus k intervals by the clock: after a late timer every message that
+   * is due goes out at once. `next` sends one and gives false to stop; a later call replaces this stream.
+   */
+  protected paced(intervalMs: number, next: () => boolean): void {
+    const id = ++this.pacing
+    const start = performance.now()
+    let sent = 0
+    const pump = (): void => {
+      if (id !== this.pacing) return
+      while (this.isOpen() && start + sent * intervalMs <= performance.now()) {
+        if (!next()) return
+        sent += 1
+      }
+      this.later(start + sent * intervalMs - performance.now(), pump)
+    }
+    pump()
+  }
+
+  /** Stops the paced stream, if any. */
+  protected stopPacing(): void {
+    this.pacing += 1
   }
 
   protected isOpen(): boolean {
@@ -162,7 +189,6 @@ abstract class Session {
 /** The control socket: screen size first, then the video stream, device messages, and answers to control messages. */
 export class ControlSession extends Session {
   private stream: VideoStream
-  private streamStart = 0
   private frameInStream = 0
   private oversizeSent = false
 
@@ -201,22 +227,8 @@ export class ControlSession extends Session {
   }
 
   private restartStream(): void {
-    this.streamStart = performance.now()
     this.frameInStream = 0
-    this.pump()
-  }
-
-  /** Sends every message that is due by the clock, then sleeps until the next one is. */
-  private pump(): void {
-    const frameMs = 1000 / this.stream.fps
-    const now = performance.now()
-    while (this.isOpen() && this.streamStart + this.frameInStream * frameMs <= now) {
-      if (!this.sendFrame()) return
-    }
-    const stream = this.stream
-    this.later(this.streamStart + this.frameInStream * frameMs - performance.now(), () => {
-      if (stream === this.stream) this.pump()
-    })
+    this.paced(1000 / this.stream.fps, () => this.sendFrame())
   }
 
   private sendFrame(): boolean {
@@ -255,7 +267,8 @@ export class ControlSession extends Session {
     this.stream = videoStream(rotatedStream(this.stream.name))
     this.info.stream = this.stream.name
     this.sendScreenSize()
-    if (!this.ctx.faults().noVideo) this.restartStream()
+    if (this.ctx.faults().noVideo) this.stopPacing()
+    else this.restartStream()
   }
 }
 
@@ -264,17 +277,12 @@ export class SoundSession extends Session {
   constructor(ws: WebSocket, ctx: SessionContext) {
     super(ws, ctx, 'audio')
     const packets = tonePackets()
-    const start = performance.now()
-    const pump = (): void => {
-      const now = performance.now()
-      while (this.isOpen() && start + this.info.sent * SOUND_PACKET_MS <= now) {
-        const packet = packets[this.info.sent % packets.length]
-        if (!packet || !this.sendBinary(packet)) return
-        this.info.sent += 1
-      }
-      this.later(start + this.info.sent * SOUND_PACKET_MS - performance.now(), pump)
-    }
-    pump()
+    this.paced(SOUND_PACKET_MS, () => {
+      const packet = packets[this.info.sent % packets.length]
+      if (!packet || !this.sendBinary(packet)) return false
+      this.info.sent += 1
+      return true
+    })
   }
 
   /** The sound socket answers nothing, not even "ping". */

@@ -1,4 +1,5 @@
 /** Fault knobs: set per test, read by the REST handlers and the device sockets at the moment they act. */
+import { isRecord } from './http'
 
 /** What one REST call answers instead of its normal reply. */
 export interface CallFault {
@@ -80,10 +81,6 @@ const DEVICE_FIELDS: Record<keyof DeviceFaults, Check> = {
   garbage: isBool,
   noVideo: isBool,
   screenSizeText: isText,
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function checkFields(value: unknown, fields: Record<string, Check>, where: string): string | undefined {

@@ -1,4 +1,5 @@
-// Runs the simulator on its own: `tsx simulator/main.ts`. Port from SIM_PORT (default 8480), on 127.0.0.1.
+// Runs the simulator on its own: `tsx simulator/main.ts`. Port from SIM_PORT (default 8480), on 127.0.0.1; the seed
+// file from SIM_SEED (default simulator/seed.json).
 import { startSimulator } from './server'
 
 /** The port the simulator takes when SIM_PORT is not set. */
@@ -10,8 +11,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1)
 }
 
-// The app in a browser on this machine reads the service's date-time texts as local time: write them so.
-const sim = await startSimulator({ port, utcOffsetMinutes: -new Date().getTimezoneOffset() })
+const sim = await startSimulator({ port, seedFile: process.env.SIM_SEED || undefined })
 const demo = sim.state.users[0]
 console.log('')
 console.log(`  App:        ${sim.url}/`)

@@ -35,14 +35,14 @@ function page(title: string, body: string): string {
 }
 
 /** The payment page of an order: its details and, while unpaid, a button that pays it. */
-export function payPage(order: Order | undefined, paidNow: boolean, utcOffsetMinutes: number): string {
+export function payPage(order: Order | undefined, paidNow: boolean): string {
   if (!order) return page('在线支付', '<div class="card"><h1>订单不存在</h1></div>')
   const rows = [
     ['订单号', order.order_no],
     ['商品', order.product_name],
     ['套餐', order.package_name],
     [order.renew_id ? '续费云机' : '数量', order.renew_id ? String(order.renew_id) : `${order.buy_nums} 台`],
-    ['下单时间', formatServiceTime(order.created, utcOffsetMinutes)],
+    ['下单时间', formatServiceTime(order.created)],
   ]
   const details = rows.map(([k, v]) => `<dt>${escapeHtml(k ?? '')}</dt><dd>${escapeHtml(v ?? '')}</dd>`).join('')
   const amount = `<div class="amount">¥${Number(order.price).toFixed(2)}</div>`

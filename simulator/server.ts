@@ -5,11 +5,11 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
-import { existsSync, readFileSync, statSync } from 'node:fs'
-import { extname, join, resolve, sep } from 'node:path'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { WebSocketServer, type WebSocket } from 'ws'
-import { handleApi, type Envelope } from './api'
+import { serveControl } from './controls'
 import {
   ControlSession,
   GroupSession,
@@ -20,26 +20,24 @@ import {
   type SessionContext,
   type SocketKind,
 } from './device'
-import { deviceFaultsFor, parseFaults, takeCallFault, type Faults } from './faults'
+import { deviceFaultsFor, type Faults } from './faults'
+import { MAX_BODY, readBody, send, sendHtml, sendJson, sendText } from './http'
 import { productImage, screenshotFrames } from './media'
 import { payPage, servicePage } from './pages'
+import { serveRest, type RequestRecord, type RestHooks } from './rest'
 import { ServiceState, type Seed, type SmsRecord } from './state'
-import { CST_OFFSET_MINUTES } from './time'
+import { serveStatic, staticRoots, type StaticRoot } from './static'
+
+export type { RequestRecord } from './rest'
+export type { StaticRoot } from './static'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 /** The seed file used when none is given. */
 export const DEFAULT_SEED_FILE = join(ROOT, 'simulator', 'seed.json')
-const MAX_BODY = 1024 * 1024
 const MAX_RECEIVED = 20_000
 const MAX_REQUESTS = 5_000
 /** A screenshot frame is shown for this long before the next one. */
 const SCREENSHOT_FRAME_MS = 500
-
-export interface StaticRoot {
-  /** URL path prefix, beginning and ending with "/". */
-  prefix: string
-  dir: string
-}
 
 export interface SimulatorOptions {
   /** Port to listen on; 0 (the default) picks a free one. */
@@ -51,25 +49,6 @@ export interface SimulatorOptions {
   seedFile?: string
   /** No console output (SMS codes are still kept for `lastSms`). */
   quiet?: boolean
-  /**
-   * The zone of the date-time texts in replies, minutes east of UTC: China Standard Time (480) by default, as
-   * the service writes them and as the browser tests read them (their time zone is Asia/Shanghai).
-   */
-  utcOffsetMinutes?: number
-}
-
-/** One REST request as it arrived, for tests that check what the app sent. */
-export interface RequestRecord {
-  method: string
-  /** Path under /api, without the query. */
-  path: string
-  query: string
-  headers: { platform?: string; 'x-token'?: string; 'content-type'?: string }
-  /** The parsed JSON body, or undefined when there was none. */
-  body: unknown
-  /** The HTTP status answered; 0 when the connection was dropped without an answer. */
-  status: number
-  at: number
 }
 
 export interface Simulator {
@@ -104,87 +83,23 @@ export interface Simulator {
   close(): Promise<void>
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.map': 'application/json; charset=utf-8',
-  '.h264': 'video/h264',
-  '.txt': 'text/plain; charset=utf-8',
-}
-
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'X-Token, platform, Content-Type',
-  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
-  'Access-Control-Max-Age': '600',
+/** Appends to the list kept under a key, making the list on first use; gives the list. */
+function append<K, V>(map: Map<K, V[]>, key: K, value: V): V[] {
+  let list = map.get(key)
+  if (!list) map.set(key, (list = []))
+  list.push(value)
+  return list
 }
 
 function loadSeed(file: string): Seed {
   return JSON.parse(readFileSync(file, 'utf8')) as Seed
 }
 
-function defaultRoots(extra: StaticRoot[] = []): StaticRoot[] {
-  // dist-harness/ is looked up per request, so a harness built after the start is served too.
-  const roots = [
-    { prefix: '/', dir: join(ROOT, 'dist') },
-    { prefix: '/harness/', dir: join(ROOT, 'dist-harness') },
-  ]
-  // Longest prefix first, so that a folder served below another wins for its own paths.
-  return [...roots, ...extra].sort((a, b) => b.prefix.length - a.prefix.length)
-}
-
-/** The file a static URL path names inside a root, or undefined when it would leave the root. */
-export function staticFile(root: StaticRoot, urlPath: string): string | undefined {
-  if (!urlPath.startsWith(root.prefix) && urlPath + '/' !== root.prefix) return undefined
-  let rest: string
-  try {
-    rest = decodeURIComponent(urlPath.slice(root.prefix.length))
-  } catch {
-    return undefined
-  }
-  if (rest.includes('\0')) return undefined
-  const base = resolve(root.dir)
-  let file = resolve(base, '.' + sep + rest)
-  if (file !== base && !file.startsWith(base + sep)) return undefined
-  if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html')
-  return existsSync(file) && statSync(file).isFile() ? file : undefined
-}
-
-function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
-  return new Promise((resolveBody) => {
-    const chunks: Buffer[] = []
-    let size = 0
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length
-      if (size <= MAX_BODY) chunks.push(chunk)
-    })
-    req.on('end', () => resolveBody(size > MAX_BODY ? undefined : Buffer.concat(chunks)))
-    req.on('error', () => resolveBody(undefined))
-  })
-}
-
-const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms))
-
 /** Starts a simulator; resolves once it listens. */
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const seedFile = options.seedFile ?? DEFAULT_SEED_FILE
   const seed = loadSeed(seedFile)
-  const roots = defaultRoots(options.staticRoots)
-  const utcOffsetMinutes = options.utcOffsetMinutes ?? CST_OFFSET_MINUTES
+  const roots = staticRoots(ROOT, options.staticRoots)
   const log = (line: string): void => {
     if (!options.quiet) console.log(`[sim] ${line}`)
   }
@@ -201,180 +116,21 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
 
   // ---- HTTP
 
-  function send(res: ServerResponse, status: number, body: string | Buffer, type: string, extra: Record<string, string> = {}): void {
-    res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...extra })
-    res.end(body)
-  }
-
-  function sendJson(res: ServerResponse, status: number, value: unknown, extra: Record<string, string> = {}): void {
-    send(res, status, JSON.stringify(value), 'application/json; charset=utf-8', extra)
-  }
-
-  async function serveApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const path = url.pathname.slice('/api'.length) || '/'
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS_HEADERS)
-      res.end()
-      return
-    }
-    const raw = await readBody(req)
-    const record: RequestRecord = {
-      method: req.method ?? 'GET',
-      path,
-      query: url.search,
-      headers: {
-        platform: req.headers.platform as string | undefined,
-        'x-token': req.headers['x-token'] as string | undefined,
-        'content-type': req.headers['content-type'],
-      },
-      body: undefined,
-      status: 200,
-      at: Date.now(),
-    }
-    requestLog.push(record)
-    if (requestLog.length > MAX_REQUESTS) requestLog.shift()
-
-    let body: unknown
-    let reply: { status: number; body: Envelope } | undefined
-    if (raw === undefined) {
-      reply = { status: 200, body: { code: 1, msg: '请求体过大', data: null } }
-    } else if (raw.length > 0) {
-      try {
-        body = JSON.parse(raw.toString('utf8')) as unknown
-        record.body = body
-      } catch {
-        record.body = raw.toString('utf8')
-        reply = { status: 200, body: { code: 1, msg: '请求体不是有效的JSON', data: null } }
-      }
-    }
-
-    const fault = takeCallFault(faults, path)
-    const delay = (faults.delayMs ?? 0) + (fault?.delayMs ?? 0)
-    if (delay > 0) await sleep(delay)
-
-    if (fault?.drop) {
-      record.status = 0
-      req.socket.destroy()
-      return
-    }
-    if (fault?.status !== undefined && fault.status !== 200) {
-      record.status = fault.status
-      sendJson(res, fault.status, { code: fault.code ?? fault.status, msg: fault.msg ?? '服务异常' }, CORS_HEADERS)
-      return
-    }
-    if (fault?.rawBody !== undefined) {
-      send(res, 200, fault.rawBody, 'text/html; charset=utf-8', CORS_HEADERS)
-      return
-    }
-    if (fault?.code !== undefined) {
-      const envelope: Envelope = { code: fault.code, msg: fault.msg ?? '操作失败', data: null }
-      if (fault.message !== undefined) envelope.message = fault.message
-      sendJson(res, 200, envelope, CORS_HEADERS)
-      return
-    }
-    if (!reply) {
-      try {
-        reply = handleApi(
-          { state, origin, groupSockets: faults.groupSockets ?? 0, onSms, now: Date.now(), utcOffsetMinutes },
-          {
-            method: record.method,
-            path,
-            query: url.searchParams,
-            body,
-            token: typeof req.headers['x-token'] === 'string' ? req.headers['x-token'] : undefined,
-          },
-        )
-      } catch (error) {
-        console.error('[sim] fault in', record.method, path, error)
-        reply = { status: 200, body: { code: 1, msg: '服务繁忙，请稍后再试', data: null } }
-      }
-    }
-    record.status = reply.status
-    sendJson(res, reply.status, reply.body, CORS_HEADERS)
-  }
-
-  async function serveSim(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const parts = url.pathname.split('/').filter(Boolean).slice(1)
-    const method = req.method ?? 'GET'
-    const id = Number(parts[1])
-    const [first, , third] = parts
-    if (method === 'POST' && first === 'reset' && parts.length === 1) {
-      sim.reset()
-      return sendJson(res, 200, { ok: true })
-    }
-    if (first === 'faults' && parts.length === 1) {
-      if (method === 'GET') return sendJson(res, 200, faults)
-      if (method === 'POST') {
-        const raw = await readBody(req)
-        let value: unknown
-        try {
-          value = JSON.parse(raw?.toString('utf8') || '{}') as unknown
-        } catch {
-          return sendJson(res, 400, { error: 'body is not JSON' })
-        }
-        const parsed = parseFaults(value)
-        if ('error' in parsed) return sendJson(res, 400, { error: parsed.error })
-        sim.setFaults(parsed.faults)
-        return sendJson(res, 200, faults)
-      }
-    }
-    if (first === 'devices' && Number.isSafeInteger(id)) {
-      if (third === 'received' && parts.length === 3) {
-        if (method === 'DELETE') {
-          sim.clearReceived(id)
-          return sendJson(res, 200, { ok: true })
-        }
-        const socket = url.searchParams.get('socket') as SocketKind | null
-        let list = sim.received(id, socket ?? undefined)
-        if (url.searchParams.get('exclude') === 'ping') list = list.filter((m) => m.text !== 'ping')
-        return sendJson(res, 200, list)
-      }
-      if (third === 'connections' && method === 'GET') return sendJson(res, 200, sim.connections(id))
-      if (third === 'send' && method === 'POST') {
-        const raw = await readBody(req)
-        let value: { text?: unknown; hex?: unknown } = {}
-        try {
-          value = JSON.parse(raw?.toString('utf8') || '{}') as typeof value
-        } catch {
-          return sendJson(res, 400, { error: 'body is not JSON' })
-        }
-        if (typeof value.text === 'string') return sendJson(res, 200, { sent: sim.pushToDevice(id, value.text) })
-        if (typeof value.hex === 'string' && /^([0-9a-f]{2})*$/i.test(value.hex)) {
-          return sendJson(res, 200, { sent: sim.pushToDevice(id, Buffer.from(value.hex, 'hex')) })
-        }
-        return sendJson(res, 400, { error: 'give text or hex' })
-      }
-      if (third === 'close' && method === 'POST') return sendJson(res, 200, { closed: sim.closeDevice(id) })
-    }
-    if (first === 'sms' && parts[1] && method === 'GET') {
-      const record = sim.lastSms(decodeURIComponent(parts[1]))
-      return record ? sendJson(res, 200, record) : sendJson(res, 404, { error: 'no code sent to this phone' })
-    }
-    if (first === 'requests' && method === 'GET') {
-      return sendJson(res, 200, sim.requests(url.searchParams.get('path') ?? undefined))
-    }
-    if (first === 'executed' && method === 'GET') return sendJson(res, 200, state.executed)
-    if (first === 'token' && method === 'POST') {
-      const raw = await readBody(req)
-      let account: unknown
-      try {
-        account = (JSON.parse(raw?.toString('utf8') || '{}') as { account?: unknown }).account
-      } catch {
-        account = undefined
-      }
-      if (typeof account !== 'string' || !state.findAccount(account)) return sendJson(res, 404, { error: 'no such account' })
-      return sendJson(res, 200, { token: sim.tokenFor(account) })
-    }
-    sendJson(res, 404, { error: 'unknown simulator control' })
+  const restHooks: RestHooks = {
+    onSms,
+    logRequest(record) {
+      requestLog.push(record)
+      if (requestLog.length > MAX_REQUESTS) requestLog.shift()
+    },
   }
 
   function serveScreenshot(res: ServerResponse, rentId: number): void {
     const device = state.devices.find((d) => d.ID === rentId)
-    if (!device) return send(res, 404, 'no such device', 'text/plain; charset=utf-8')
+    if (!device) return sendText(res, 404, 'no such device')
     const frames = screenshotFrames(device.stream === 'landscape' ? 'landscape' : 'portrait')
     // Each device shows its own point of its stream, moving on with the clock.
     const frame = frames[(Math.floor(Date.now() / SCREENSHOT_FRAME_MS) + rentId) % frames.length]
-    if (!frame) return send(res, 404, 'no frame', 'text/plain; charset=utf-8')
+    if (!frame) return sendText(res, 404, 'no frame')
     send(res, 200, frame, 'image/jpeg', { 'Access-Control-Allow-Origin': '*' })
   }
 
@@ -383,40 +139,29 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       await readBody(req)
       const result = state.payOrder(orderNo)
       if (result.ok) log(`order ${orderNo} paid`)
-      return send(res, 200, payPage(state.order(orderNo), result.ok, utcOffsetMinutes), 'text/html; charset=utf-8')
+      return sendHtml(res, payPage(state.order(orderNo), result.ok))
     }
-    send(res, 200, payPage(state.order(orderNo), false, utcOffsetMinutes), 'text/html; charset=utf-8')
-  }
-
-  function serveStatic(res: ServerResponse, urlPath: string): boolean {
-    for (const root of roots) {
-      const file = staticFile(root, urlPath)
-      if (file) {
-        send(res, 200, readFileSync(file), CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
-        return true
-      }
-    }
-    return false
+    sendHtml(res, payPage(state.order(orderNo), false))
   }
 
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', origin)
     const path = url.pathname
-    if (path === '/api' || path.startsWith('/api/')) return serveApi(req, res, url)
-    if (path.startsWith('/sim/')) return serveSim(req, res, url)
+    if (path === '/api' || path.startsWith('/api/')) return serveRest(sim, restHooks, req, res, url)
+    if (path.startsWith('/sim/')) return serveControl(sim, req, res, url)
     if (path === '/config.json') return sendJson(res, 200, { baseUrl: `${origin}/api` })
     const shot = /^\/uploads\/screen\/(\d+)\.jpg$/.exec(path)
     if (shot) return serveScreenshot(res, Number(shot[1]))
     const goods = /^\/uploads\/goods\/([^/]+)$/.exec(path)
     if (goods) {
       const image = productImage(goods[1] ?? '')
-      return image ? send(res, 200, image, 'image/jpeg') : send(res, 404, 'not found', 'text/plain; charset=utf-8')
+      return image ? send(res, 200, image, 'image/jpeg') : sendText(res, 404, 'not found')
     }
     const pay = /^\/pay\/([A-Za-z0-9]+)$/.exec(path)
     if (pay) return servePay(req, res, pay[1] ?? '')
-    if (path === '/service') return send(res, 200, servicePage(), 'text/html; charset=utf-8')
-    if ((req.method === 'GET' || req.method === 'HEAD') && serveStatic(res, path)) return
-    send(res, 404, 'not found', 'text/plain; charset=utf-8')
+    if (path === '/service') return sendHtml(res, servicePage())
+    if ((req.method === 'GET' || req.method === 'HEAD') && serveStatic(roots, res, path)) return
+    sendText(res, 404, 'not found')
   }
 
   const server = createServer((req, res) => {
@@ -436,18 +181,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       rentId,
       faults: () => deviceFaultsFor(faults, rentId),
       record: (message) => {
-        let list = receivedLog.get(rentId)
-        if (!list) receivedLog.set(rentId, (list = []))
-        list.push(message)
+        const list = append(receivedLog, rentId, message)
         if (list.length > MAX_RECEIVED) list.shift()
       },
     }
-  }
-
-  function keep(rentId: number, session: AnySession): void {
-    let list = sessions.get(rentId)
-    if (!list) sessions.set(rentId, (list = []))
-    list.push(session)
   }
 
   function refuseUpgrade(socket: Socket, status: number, text: string): void {
@@ -476,7 +213,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       if (group) session = new GroupSession(ws, ctx, Number(group[2]))
       else if (audio) session = new SoundSession(ws, ctx)
       else session = new ControlSession(ws, ctx, device.stream)
-      keep(rentId, session)
+      append(sessions, rentId, session)
       log(`device ${rentId}: ${session.info.socket} socket open`)
     })
   })

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { OpusDecoder } from 'opus-decoder'
-import { nalType, splitNalUnits, NAL } from './annexb'
+import { NAL_IDR, NAL_PPS, NAL_SLICE, NAL_SPS, nalType } from '../src/utils/player/annexb'
+import { splitNalUnits } from './annexb'
 import { startSimulator, type Simulator } from './server'
 
 let sim: Simulator
@@ -20,29 +21,49 @@ interface Incoming {
   at: number
 }
 
-/** Opens a socket and gathers what arrives, until `done` says enough or the time runs out. */
-function collect(url: string, done: (got: Incoming[], ws: WebSocket) => boolean, timeoutMs = 4000, onOpen?: (ws: WebSocket) => void) {
-  return new Promise<{ got: Incoming[]; ws: WebSocket; closed: boolean }>((resolve, reject) => {
+/** A socket that keeps what arrives; `until` waits for arrivals, not for time, so it suits fake timers. */
+interface Client {
+  ws: WebSocket
+  got: Incoming[]
+  /** Resolves once what has arrived is enough, or the socket has closed. */
+  until(enough: (got: Incoming[]) => boolean): Promise<void>
+}
+
+function open(url: string): Promise<Client> {
+  return new Promise((resolve, reject) => {
     const ws = new WebSocket(url)
     const got: Incoming[] = []
-    let closed = false
-    const finish = (): void => {
-      clearTimeout(timer)
-      resolve({ got, ws, closed })
-    }
-    const timer = setTimeout(finish, timeoutMs)
-    ws.on('open', () => onOpen?.(ws))
+    const waiters = new Set<() => void>()
+    const wake = (): void => waiters.forEach((check) => check())
+    const until = (enough: (got: Incoming[]) => boolean): Promise<void> =>
+      new Promise((done) => {
+        const check = (): void => {
+          if (!enough(got) && ws.readyState !== WebSocket.CLOSED) return
+          waiters.delete(check)
+          done()
+        }
+        waiters.add(check)
+        check()
+      })
     ws.on('message', (data, binary) => {
       const buf = Buffer.from(data as Buffer)
       got.push(binary ? { data: buf, at: performance.now() } : { text: buf.toString('utf8'), at: performance.now() })
-      if (done(got, ws)) finish()
+      wake()
     })
-    ws.on('close', () => {
-      closed = true
-      finish()
-    })
+    ws.on('close', wake)
+    ws.on('open', () => resolve({ ws, got, until }))
     ws.on('error', reject)
   })
+}
+
+/** Opens a socket and gathers what arrives, until `done` says enough, the socket closes or the time runs out. */
+async function collect(url: string, done: (got: Incoming[], ws: WebSocket) => boolean, timeoutMs = 4000, onOpen?: (ws: WebSocket) => void) {
+  const { ws, got, until } = await open(url)
+  onOpen?.(ws)
+  let timer: NodeJS.Timeout | undefined
+  await Promise.race([until((g) => done(g, ws)), new Promise((resolve) => (timer = setTimeout(resolve, timeoutMs)))])
+  clearTimeout(timer)
+  return { got, ws, closed: ws.readyState === WebSocket.CLOSED }
 }
 
 /** The first four bytes as a number; -1 for a shorter message. */
@@ -50,50 +71,130 @@ const lead = (data: Buffer | undefined): number => (data && data.length >= 4 ? d
 
 const videoOf = (got: Incoming[]): Buffer[] => got.flatMap((m) => (m.data && lead(m.data) === 1 ? [m.data] : []))
 
-describe('control socket', () => {
-  it('sends the screen size first, then access units behind 4-byte start codes, SPS+PPS+IDR first', async () => {
-    const { got, ws } = await collect(`${wsBase}/ws/device/1001`, (g) => videoOf(g).length >= 65)
-    ws.close()
-    expect(got[0]?.text).toBe('r:720:1280')
-    const video = videoOf(got)
-    const binary = got.filter((m) => m.data)
-    // Every binary message is either video or a device message (00 00 00 02).
-    for (const m of binary) expect([1, 2]).toContain(lead(m.data))
-    for (const unit of video) {
-      // No 3-byte start code survives inside a message: every unit is behind 00 00 00 01.
-      const nals = splitNalUnits(unit)
-      expect(unit.subarray(0, 4)).toEqual(Buffer.from([0, 0, 0, 1]))
-      expect(Buffer.concat(nals.map((n) => Buffer.concat([Buffer.from([0, 0, 0, 1]), n])))).toEqual(unit)
-    }
-    const types = (unit: Buffer | undefined) => splitNalUnits(unit ?? Buffer.alloc(0)).map(nalType)
-    expect(types(video[0])).toEqual(expect.arrayContaining([NAL.SPS, NAL.PPS, NAL.IDR]))
-    // The stream's next IDR (2 s in) again carries SPS and PPS; the units between are single P pictures.
-    expect(types(video[60])).toEqual(expect.arrayContaining([NAL.SPS, NAL.PPS, NAL.IDR]))
-    expect(types(video[1])).toEqual([NAL.SLICE])
+const typesOf = (unit: Buffer | undefined): number[] => splitNalUnits(unit ?? Buffer.alloc(0)).map(nalType)
+
+const START_CODE = Buffer.from([0, 0, 0, 1])
+
+// The device sockets pace their messages by the global clock and timers: these tests run them as fake timers, so
+// what they check does not depend on how fast the machine is. Sockets and their bytes stay real.
+describe('streams by the clock', () => {
+  const clients: Client[] = []
+  const FRAME_MS = 1000 / 30
+
+  /** Opens a device socket with the clock stopped at the moment it opens. */
+  async function openPaced(path: string): Promise<Client> {
+    const client = await open(`${wsBase}${path}`)
+    clients.push(client)
+    // The first message of a stream goes out as the socket opens, before any timer.
+    await client.until((g) => g.some((m) => m.data))
+    return client
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
+  })
+  afterEach(() => {
+    for (const client of clients.splice(0)) client.ws.terminate()
+    // Sessions drop their timers while these are still the fake ones.
+    sim.reset()
+    vi.restoreAllMocks()
+    vi.useRealTimers()
   })
 
-  it('keeps real-time pace: 30 fps by the clock, without drift', async () => {
-    const { got, ws } = await collect(`${wsBase}/ws/device/1002`, (g) => videoOf(g).length >= 46)
-    ws.close()
-    const times = got.filter((m) => lead(m.data) === 1).map((m) => m.at)
-    const first = times[0] ?? 0
-    const last = times[45] ?? 0
-    // 45 frame intervals at 30 fps are 1500 ms.
-    // Timer lateness must not add up: the span stays near 1500 ms, within what a loaded machine jitters.
-    expect(last - first).toBeGreaterThan(1350)
-    expect(last - first).toBeLessThan(1700)
+  it('sends the screen size first, then access units behind 4-byte start codes, SPS+PPS+IDR first', async () => {
+    const client = await openPaced('/ws/device/1001')
+    vi.advanceTimersByTime(64 * FRAME_MS + 10)
+    await client.until((g) => videoOf(g).length >= 65)
+    const { got } = client
+    expect(got[0]?.text).toBe('r:720:1280')
+    const video = videoOf(got)
+    // Every binary message is either video or a device message (00 00 00 02).
+    for (const m of got.filter((g) => g.data)) expect([1, 2]).toContain(lead(m.data))
+    for (const unit of video) {
+      // No 3-byte start code survives inside a message: every unit is behind 00 00 00 01.
+      const rebuilt = Buffer.concat(splitNalUnits(unit).flatMap((n) => [START_CODE, n]))
+      expect(rebuilt.equals(unit)).toBe(true)
+    }
+    expect(typesOf(video[0])).toEqual(expect.arrayContaining([NAL_SPS, NAL_PPS, NAL_IDR]))
+    // The stream's next IDR (2 s in) again carries SPS and PPS; the units between are single P pictures.
+    expect(typesOf(video[60])).toEqual(expect.arrayContaining([NAL_SPS, NAL_PPS, NAL_IDR]))
+    expect(typesOf(video[1])).toEqual([NAL_SLICE])
+  })
+
+  it('keeps real-time pace: 30 fps by the clock, and a late timer neither loses frames nor adds up', async () => {
+    const client = await openPaced('/ws/device/1002')
+    const start = performance.now()
+    const sent = (): number | undefined => sim.connections(1002)[0]?.sent
+    const due = (): number => Math.floor((performance.now() - start) / FRAME_MS) + 1
+    for (const step of [7, 100, 333, 60, 1010]) vi.advanceTimersByTime(step)
+    // 1510 ms: frames 0 to 45.
+    expect(sent()).toBe(46)
+    // The machine stalls for 400 ms: the clock moves on while no timer fires; the next one sends all that is due.
+    const fakeNow = performance.now.bind(performance)
+    vi.spyOn(performance, 'now').mockImplementation(() => fakeNow() + 400)
+    vi.advanceTimersByTime(130)
+    expect(sent()).toBe(due())
+    expect(sent()).toBe(62)
+    // Ten seconds on, still on the clock: 30 a second, no frame gained or lost to rounding or lateness.
+    vi.advanceTimersByTime(8370)
+    expect(sent()).toBe(due())
+    expect(sent()).toBe(313)
+    await client.until((g) => videoOf(g).length >= 313)
+    expect(videoOf(client.got)).toHaveLength(313)
   })
 
   it('loops without a break, restarting at an IDR with SPS and PPS', async () => {
-    const { got, ws } = await collect(`${wsBase}/ws/device/1008`, (g) => videoOf(g).length >= 32, 3000)
-    ws.close()
+    const client = await openPaced('/ws/device/1008')
+    vi.advanceTimersByTime(31 * FRAME_MS + 10)
+    await client.until((g) => videoOf(g).length >= 32)
     // The several-slices stream is 1 s (30 pictures) long; picture 30 is its first again.
-    const video = videoOf(got)
-    expect(video[30]).toEqual(video[0])
-    const types = splitNalUnits(video[30] ?? Buffer.alloc(0)).map(nalType)
-    expect(types.filter((t) => t === NAL.IDR).length).toBe(4)
+    const video = videoOf(client.got)
+    expect(video[30]?.equals(video[0] ?? Buffer.alloc(0))).toBe(true)
+    expect(typesOf(video[30]).filter((t) => t === NAL_IDR)).toHaveLength(4)
   })
 
+  it('sends device messages of kind 0 with UTF-8 text every 3 s', async () => {
+    const client = await openPaced('/ws/device/1001')
+    const messages = (g: Incoming[]): Buffer[] => g.flatMap((m) => (lead(m.data) === 2 && m.data ? [m.data] : []))
+    // Waiting for the last frame sent so far means everything sent before it has come too.
+    vi.advanceTimersByTime(2990)
+    await client.until((g) => videoOf(g).length >= 90)
+    expect(messages(client.got)).toEqual([])
+    vi.advanceTimersByTime(3020)
+    await client.until((g) => videoOf(g).length >= 181 && messages(g).length >= 2)
+    expect(messages(client.got)).toHaveLength(2)
+    const message = messages(client.got)[0]
+    expect(message?.[4]).toBe(0)
+    expect(message?.subarray(5).toString('utf8')).toContain('运行正常')
+  })
+
+  it('sends 20 ms Opus packets of 48000 Hz stereo at real-time pace and nothing else', async () => {
+    const client = await openPaced('/ws/device/1001?audio=1')
+    vi.advanceTimersByTime(1010)
+    // 1010 ms: packets 0 to 50.
+    expect(sim.connections(1001)[0]?.sent).toBe(51)
+    await client.until((g) => g.length >= 51)
+    const { got } = client
+    expect(got).toHaveLength(51)
+    expect(got.every((m) => m.data)).toBe(true)
+    const decoder = new OpusDecoder({ sampleRate: 48000, channels: 2 })
+    await decoder.ready
+    // Decoded in order from the first packet, as a client does; the decoder settles within a few packets.
+    const frames = got.slice(0, 20).map((m) => decoder.decodeFrame(Uint8Array.from(m.data ?? Buffer.alloc(0))))
+    decoder.free()
+    const decoded = frames[19] ?? frames[0]
+    if (!decoded) throw new Error('nothing decoded')
+    expect(decoded.sampleRate).toBe(48000)
+    expect(decoded.channelData).toHaveLength(2)
+    expect(decoded.samplesDecoded).toBe(960)
+    // A tone, not silence, on both channels.
+    const peak = (ch: Float32Array | undefined) => Math.max(...Array.from(ch ?? new Float32Array(0), Math.abs))
+    expect(peak(decoded.channelData[0])).toBeGreaterThan(0.1)
+    expect(peak(decoded.channelData[1])).toBeGreaterThan(0.1)
+  })
+})
+
+describe('control socket', () => {
   it('answers "ping" with "pong" and keeps every control message as sent, with its time', async () => {
     const sent = ['ping', '{"type":12,"id":0,"x":360,"y":640,"action":0}', '{"type":9,"text":"剪贴板 \\"引号\\"","sequence":1,"paste":true}']
     const before = Date.now()
@@ -115,14 +216,6 @@ describe('control socket', () => {
     expect(overHttp.map((m) => m.text)).toEqual(sent.slice(1))
   })
 
-  it('sends device messages of kind 0 with UTF-8 text now and then', async () => {
-    const { got, ws } = await collect(`${wsBase}/ws/device/1001`, (g) => g.some((m) => lead(m.data) === 2), 4000)
-    ws.close()
-    const message = got.find((m) => lead(m.data) === 2)?.data
-    expect(message?.[4]).toBe(0)
-    expect(message?.subarray(5).toString('utf8')).toContain('运行正常')
-  })
-
   it('turns to landscape on a rotate message: new size, then the landscape stream from an IDR', async () => {
     let rotated = false
     const { got, ws } = await collect(
@@ -141,7 +234,7 @@ describe('control socket', () => {
     const at = got.findIndex((m) => m.text === 'r:1280:720')
     expect(at).toBeGreaterThan(0)
     const first = videoOf(got.slice(at))[0]
-    expect(splitNalUnits(first ?? Buffer.alloc(0)).map(nalType)).toEqual(expect.arrayContaining([NAL.SPS, NAL.IDR]))
+    expect(splitNalUnits(first ?? Buffer.alloc(0)).map(nalType)).toEqual(expect.arrayContaining([NAL_SPS, NAL_IDR]))
     expect(sim.connections(1001)[0]?.stream).toBe('landscape')
   })
 
@@ -225,31 +318,5 @@ describe('device faults', () => {
     })
     expect(state).toBe('waiting')
     ws.terminate()
-  })
-})
-
-describe('sound socket', () => {
-  it('sends 20 ms Opus packets of 48000 Hz stereo at real-time pace and nothing else', async () => {
-    const { got, ws } = await collect(`${wsBase}/ws/device/1001?audio=1`, (g) => g.length >= 60, 3000)
-    ws.close()
-    expect(got.every((m) => m.data)).toBe(true)
-    const span = (got[59]?.at ?? 0) - (got[9]?.at ?? 0)
-    // 50 packets of 20 ms each are 1000 ms.
-    expect(span).toBeGreaterThan(880)
-    expect(span).toBeLessThan(1200)
-    const decoder = new OpusDecoder({ sampleRate: 48000, channels: 2 })
-    await decoder.ready
-    // Decoded in order from the first packet, as a client does; the decoder settles within a few packets.
-    const frames = got.slice(0, 20).map((m) => decoder.decodeFrame(Uint8Array.from(m.data ?? Buffer.alloc(0))))
-    decoder.free()
-    const decoded = frames[19] ?? frames[0]
-    if (!decoded) throw new Error('nothing decoded')
-    expect(decoded.sampleRate).toBe(48000)
-    expect(decoded.channelData).toHaveLength(2)
-    expect(decoded.samplesDecoded).toBe(960)
-    // A tone, not silence, on both channels.
-    const peak = (ch: Float32Array | undefined) => Math.max(...Array.from(ch ?? new Float32Array(0), Math.abs))
-    expect(peak(decoded.channelData[0])).toBeGreaterThan(0.1)
-    expect(peak(decoded.channelData[1])).toBeGreaterThan(0.1)
   })
 })

@@ -4,6 +4,8 @@
  * Operations answer a `Result`: the data of a success, or the Chinese text of a refusal.
  */
 import { randomBytes, randomInt } from 'node:crypto'
+// The service checks a real-name form by the same rules as the app's form.
+import { isChineseName, isResidentIdNumber } from '../src/components/my/realverify/rules'
 import type { StreamName } from './media'
 import { seedTime } from './time'
 
@@ -133,21 +135,6 @@ const MOBILE = /^1[3-9]\d{9}$/
 /** A mainland mobile number. */
 export const isMobile = (text: string): boolean => MOBILE.test(text)
 
-/** A Chinese legal name: two or more Han characters, optionally a middle dot between name parts. */
-export const isChineseName = (text: string): boolean => /^[\u4e00-\u9fa5]{1,15}(·[\u4e00-\u9fa5]{1,15})*$/.test(text) && charCount(text) >= 2
-
-/** An 18-digit resident ID number with a valid birth date and check character. */
-export function isResidentId(text: string): boolean {
-  const match = /^(\d{6})(\d{4})(\d{2})(\d{2})\d{3}[\dX]$/i.exec(text)
-  if (!match) return false
-  const [year, month, day] = [Number(match[2]), Number(match[3]), Number(match[4])]
-  const birth = new Date(Date.UTC(year, month - 1, day))
-  if (birth.getUTCFullYear() !== year || birth.getUTCMonth() !== month - 1 || birth.getUTCDate() !== day) return false
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = weights.reduce((acc, w, i) => acc + w * Number(text[i]), 0)
-  return '10X98765432'[sum % 11] === text[17]?.toUpperCase()
-}
-
 export class ServiceState {
   users: User[]
   groups: Group[]
@@ -174,8 +161,15 @@ export class ServiceState {
     this.paymentTypes = copy.payment_types
     this.orders = copy.orders.map(({ at, ...o }) => ({ ...o, created: seedTime(at, now) }))
     this.customerServicePath = copy.customer_service_path
-    const ids = [...this.users.map((u) => u.id), ...this.groups.map((g) => g.ID), ...this.devices.map((d) => d.ID)]
-    this.nextId = Math.max(0, ...ids, ...this.orders.map((o) => o.ID)) + 1
+    const rentIds = new Set<number>()
+    for (const device of this.devices) {
+      if (rentIds.has(device.ID)) throw new Error(`bad seed: rent id ${device.ID} is given twice`)
+      rentIds.add(device.ID)
+    }
+    // A loop rather than Math.max(...ids): a seed of many thousand devices would overflow the argument list.
+    let top = 0
+    for (const { ID } of [...this.users.map((u) => ({ ID: u.id })), ...this.groups, ...this.devices, ...this.orders]) top = Math.max(top, ID)
+    this.nextId = top + 1
   }
 
   private newId(): number {
@@ -269,7 +263,7 @@ export class ServiceState {
     if (!isMobile(phone)) return fail('手机号格式不正确')
     if (user.phone !== '' && phone !== user.phone) return fail('手机号与账号绑定的手机号不一致')
     if (!isChineseName(form.name)) return fail('姓名格式不正确')
-    if (!isResidentId(form.idcard)) return fail('身份证号码格式不正确')
+    if (!isResidentIdNumber(form.idcard)) return fail('身份证号码格式不正确')
     if (!this.takeSmsCode(phone, form.code, now)) return fail('验证码错误或已过期')
     if (user.phone === '') {
       if (this.users.some((u) => u !== user && u.phone === phone)) return fail('该手机号已被其他账号使用')
@@ -291,6 +285,13 @@ export class ServiceState {
     return this.devices.filter((d) => d.user_id === user.id)
   }
 
+  /** The user's groups, each with its devices in seed order; one pass over the devices. */
+  groupedDevicesOf(user: User): { group: Group; devices: Device[] }[] {
+    const byGroup = new Map(this.groupsOf(user).map((group) => [group.ID, { group, devices: [] as Device[] }]))
+    for (const device of this.devicesOf(user)) byGroup.get(device.group_id)?.devices.push(device)
+    return [...byGroup.values()]
+  }
+
   /** The user's device with this rent id. */
   device(user: User, rentId: number): Device | undefined {
     return this.devices.find((d) => d.ID === rentId && d.user_id === user.id)
@@ -299,9 +300,11 @@ export class ServiceState {
   /** The user's devices for a list of rent ids, or the refusal when one is not his or the list is empty. */
   private ownDevices(user: User, rentIds: number[]): Result<Device[]> {
     if (rentIds.length === 0) return fail('请选择云手机')
+    // One pass over the devices, so that a call naming thousands of them stays linear.
+    const own = new Map(this.devicesOf(user).map((d) => [d.ID, d]))
     const found: Device[] = []
     for (const id of new Set(rentIds)) {
-      const device = this.device(user, id)
+      const device = own.get(id)
       if (!device) return fail(`云手机 ${id} 不存在`)
       found.push(device)
     }

@@ -1,19 +1,20 @@
 /**
- * Date-time texts as the service writes them: wall-clock "YYYY-MM-DD HH:mm:ss" of its time zone, China Standard
- * Time (UTC+8) unless told otherwise. The app reads such texts as its own local time, so the two zones must agree.
+ * Date-time texts as the service writes them: wall-clock "YYYY-MM-DD HH:mm:ss" of China Standard Time (UTC+8),
+ * whatever zone the machine running the simulator is in. The app reads such texts as its own local time, so a
+ * browser shows them right in that zone (the browser tests run in Asia/Shanghai).
  */
 
-/** China Standard Time, the service's zone, in minutes east of UTC. */
-export const CST_OFFSET_MINUTES = 480
+/** China Standard Time, the service's zone, in minutes east of UTC (it has no daylight saving time). */
+const CST_OFFSET_MINUTES = 480
 
 /** The text the service sends for "no expiry": in the year 1970 whatever zone reads it. */
 export const NEVER_TEXT = '1970-01-01 08:00:00'
 
 const pad = (n: number): string => String(n).padStart(2, '0')
 
-/** Formats a moment (ms since 1970) as wall-clock text of a zone `offsetMinutes` east of UTC. */
-export function formatServiceTime(ms: number, offsetMinutes = CST_OFFSET_MINUTES): string {
-  const d = new Date(ms + offsetMinutes * 60_000)
+/** Formats a moment (ms since 1970) as China Standard Time wall-clock text. */
+export function formatServiceTime(ms: number): string {
+  const d = new Date(ms + CST_OFFSET_MINUTES * 60_000)
   return (
     `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
     `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`

@@ -1,14 +1,9 @@
-/**
- * Helpers for browser tests around the simulator: the seeded accounts, a signed-in start, and a client for
- * the /sim controls of a simulator in another process.
- */
+/** Helpers for browser tests around the simulator: the seeded accounts and a signed-in start. */
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import type { Faults } from '../../simulator/faults'
-import type { ConnectionInfo, ReceivedMessage } from '../../simulator/device'
-import type { RequestRecord, Simulator } from '../../simulator/server'
+import type { Simulator } from '../../simulator/server'
 import { DEFAULT_SEED_FILE } from '../../simulator/server'
-import type { Seed, SmsRecord, User } from '../../simulator/state'
+import type { Seed, User } from '../../simulator/state'
 
 const seed = JSON.parse(readFileSync(DEFAULT_SEED_FILE, 'utf8')) as Seed
 
@@ -37,58 +32,4 @@ export async function openSignedIn(page: Page, sim: Simulator, account = DEMO.us
   await page.evaluate((value) => localStorage.setItem('access_token', JSON.stringify(value)), token)
   await page.goto(path)
   return token
-}
-
-/** The /sim controls of a simulator reached over HTTP (one started by another process). */
-export class SimControl {
-  constructor(readonly url: string) {}
-
-  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const res = await fetch(`${this.url}/sim${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    if (!res.ok) throw new Error(`${method} /sim${path}: HTTP ${res.status} ${await res.text()}`)
-    return (await res.json()) as T
-  }
-
-  reset(): Promise<unknown> {
-    return this.call('POST', '/reset')
-  }
-
-  setFaults(faults: Faults): Promise<Faults> {
-    return this.call('POST', '/faults', faults)
-  }
-
-  received(rentId: number, options: { socket?: string; excludePing?: boolean } = {}): Promise<ReceivedMessage[]> {
-    const query = new URLSearchParams()
-    if (options.socket) query.set('socket', options.socket)
-    if (options.excludePing) query.set('exclude', 'ping')
-    return this.call('GET', `/devices/${rentId}/received?${query}`)
-  }
-
-  connections(rentId: number): Promise<ConnectionInfo[]> {
-    return this.call('GET', `/devices/${rentId}/connections`)
-  }
-
-  sms(phone: string): Promise<SmsRecord> {
-    return this.call('GET', `/sms/${encodeURIComponent(phone)}`)
-  }
-
-  requests(path?: string): Promise<RequestRecord[]> {
-    return this.call('GET', `/requests${path ? `?path=${encodeURIComponent(path)}` : ''}`)
-  }
-
-  sendToDevice(rentId: number, message: { text: string } | { hex: string }): Promise<{ sent: number }> {
-    return this.call('POST', `/devices/${rentId}/send`, message)
-  }
-
-  closeDevice(rentId: number): Promise<{ closed: number }> {
-    return this.call('POST', `/devices/${rentId}/close`)
-  }
-
-  token(account: string): Promise<{ token: string }> {
-    return this.call('POST', '/token', { account })
-  }
 }

@@ -2,7 +2,8 @@
  * The real-name form's tests of a legal name and a resident ID card number. Each gives only yes or no; the page
  * shows its own text for a no.
  */
-import isIdentityCard from 'validator/es/lib/isIdentityCard'
+// The CommonJS build: Node loads it as it stands (the simulator runs these rules too), bundlers as well.
+import isIdentityCard from 'validator/lib/isIdentityCard.js'
 
 /** Separators between the parts of a transcribed name (minority and foreign names: 阿沛·阿旺晋美). */
 const NAME_DOTS = '·•・'
