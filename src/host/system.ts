@@ -1,11 +1,18 @@
-/** System information of the host: screen size, pixel ratio, status-bar height. */
+/**
+ * System information of the host: the window's size, pixel ratio, status-bar height. In a browser the app's
+ * screen is its window: the visual viewport, which on a phone is shorter than the device's screen (an address
+ * bar, a gesture bar, the soft keyboard) and on a desktop has nothing to do with the monitor's size.
+ */
 
 export interface SystemInfo {
-  /** Screen size in logical pixels. */
+  /** Size of the app's screen in logical pixels: the visible window. */
   screenWidth: number
   screenHeight: number
+  /** The same figures, under the names pages use for the area they draw in. */
   windowWidth: number
   windowHeight: number
+  /** Where the visible window starts in the page's layout (the soft keyboard can pan it down); 0 mostly. */
+  windowTop: number
   pixelRatio: number
   /** Height of the status bar in logical pixels (the top safe-area inset in a browser). */
   statusBarHeight: number
@@ -21,16 +28,43 @@ function safeAreaTop(): number {
   return inset
 }
 
+/** The visible window in logical pixels, from the visual viewport where the browser has one. */
+function visibleWindow(): { width: number; height: number; top: number } {
+  const viewport = window.visualViewport
+  if (viewport && viewport.width > 0 && viewport.height > 0) {
+    return { width: viewport.width, height: viewport.height, top: viewport.offsetTop }
+  }
+  return { width: window.innerWidth, height: window.innerHeight, top: 0 }
+}
+
 export function getSystemInfoSync(): SystemInfo {
-  const width = window.innerWidth
-  const height = window.innerHeight
+  const { width, height, top } = visibleWindow()
   return {
-    screenWidth: window.screen?.width || width,
-    screenHeight: window.screen?.height || height,
+    screenWidth: width,
+    screenHeight: height,
     windowWidth: width,
     windowHeight: height,
+    windowTop: top,
     pixelRatio: window.devicePixelRatio || 1,
     statusBarHeight: safeAreaTop(),
+  }
+}
+
+/**
+ * Calls `handler` whenever the visible window changes: a resize, a turn of the phone, the address bar or the
+ * soft keyboard coming or going. Returns the function that stops it.
+ */
+export function onWindowChange(handler: () => void): () => void {
+  const viewport = window.visualViewport
+  window.addEventListener('resize', handler)
+  window.addEventListener('orientationchange', handler)
+  viewport?.addEventListener('resize', handler)
+  viewport?.addEventListener('scroll', handler)
+  return () => {
+    window.removeEventListener('resize', handler)
+    window.removeEventListener('orientationchange', handler)
+    viewport?.removeEventListener('resize', handler)
+    viewport?.removeEventListener('scroll', handler)
   }
 }
 
