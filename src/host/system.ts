@@ -80,12 +80,50 @@ export function setStatusBarColors(options: { frontColor: '#000000' | '#ffffff';
   document.documentElement.dataset.statusBarText = options.frontColor === '#ffffff' ? 'light' : 'dark'
 }
 
-/** Writes text to the system clipboard; resolves false when the browser refuses. */
+/**
+ * Writes text to the system clipboard. Resolves true only when the text was really copied: by the clipboard
+ * API where the browser offers it (secure origins only), else, or when it refuses, by the document's copy
+ * command on a hidden text box. Call it from the handler of the user's tap: browsers copy only then.
+ */
 export async function setClipboardData(text: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(text)
-    return true
-  } catch {
-    return false
+  if (typeof navigator.clipboard?.writeText === 'function') {
+    try {
+      await navigator.clipboard.writeText(text)
+      return true
+    } catch {
+      // refused (no focus, no permission): the copy command may still be allowed
+    }
   }
+  return copyByCommand(text)
+}
+
+/** Copies through a hidden, read-only text box; gives the copy command's own result. */
+function copyByCommand(text: string): boolean {
+  if (typeof document.execCommand !== 'function' || !document.body) return false
+  const box = document.createElement('textarea')
+  box.value = text
+  // read-only: no soft keyboard; 16px: iOS does not zoom in; fixed and transparent: nothing moves or shows
+  box.setAttribute('readonly', '')
+  box.setAttribute('aria-hidden', 'true')
+  box.style.cssText = 'position:fixed;top:0;left:0;width:1px;height:1px;padding:0;border:0;opacity:0;font-size:16px;pointer-events:none'
+  const focused = document.activeElement
+  const selection = document.getSelection()
+  const ranges = selection ? Array.from({ length: selection.rangeCount }, (_, index) => selection.getRangeAt(index)) : []
+  document.body.appendChild(box)
+  let copied: boolean
+  try {
+    box.select()
+    box.setSelectionRange(0, text.length)
+    copied = document.execCommand('copy')
+  } catch {
+    copied = false
+  } finally {
+    box.remove()
+    if (focused instanceof HTMLElement && focused !== document.body) focused.focus({ preventScroll: true })
+    if (selection) {
+      selection.removeAllRanges()
+      for (const range of ranges) selection.addRange(range)
+    }
+  }
+  return copied
 }
