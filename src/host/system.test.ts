@@ -47,7 +47,7 @@ describe('getSystemInfoSync', () => {
 })
 
 describe('setClipboardData', () => {
-  function stubCopyCommand(result: boolean | Error): { copied: string[] } {
+  function stubCopyCommand(result: boolean | Error): string[] {
     const copied: string[] = []
     Object.defineProperty(document, 'execCommand', {
       configurable: true,
