@@ -58,6 +58,9 @@ async function expectKeysInsideWindow(page: Page): Promise<void> {
   }
 }
 
+/** A resize reaches the page with its next rendering, which a busy machine can hold back for seconds. */
+const RESIZE_TIMEOUT = { timeout: 20_000 }
+
 test.describe('a phone window shorter than its screen (393 x 727 on 393 x 851, ratio 2.75)', () => {
   test.use({ viewport: { width: 393, height: 727 }, screen: { width: 393, height: 851 }, deviceScaleFactor: 2.75 })
 
@@ -69,18 +72,18 @@ test.describe('a phone window shorter than its screen (393 x 727 on 393 x 851, r
     await expectKeysInsideWindow(page)
 
     await page.setViewportSize({ width: 393, height: 600 })
-    await expect.poll(() => webView(page).boundingBox()).toEqual({ x: 0, y: 0, width: 393, height: 600 })
+    await expect.poll(() => webView(page).boundingBox(), RESIZE_TIMEOUT).toEqual({ x: 0, y: 0, width: 393, height: 600 })
     await expectKeysInsideWindow(page)
     await controlPage(page).getByTestId('home-key').tap()
     await expect.poll(() => controlRecords(sim, RENT_ID)).toEqual([{ type: 0, code: 3, action: 0 }, { type: 0, code: 3, action: 1 }])
 
     // turned: the window is wide and low
     await page.setViewportSize({ width: 727, height: 393 })
-    await expect.poll(() => webView(page).boundingBox()).toEqual({ x: 0, y: 0, width: 727, height: 393 })
+    await expect.poll(() => webView(page).boundingBox(), RESIZE_TIMEOUT).toEqual({ x: 0, y: 0, width: 727, height: 393 })
     await expectKeysInsideWindow(page)
     await page.setViewportSize({ width: 393, height: 900 })
     // 900 x 2.75 = 2475 device px: tall again, 20 lower and 80 shorter
-    await expect.poll(() => webView(page).boundingBox()).toEqual({ x: 0, y: 20, width: 393, height: 820 })
+    await expect.poll(() => webView(page).boundingBox(), RESIZE_TIMEOUT).toEqual({ x: 0, y: 20, width: 393, height: 820 })
     await expectKeysInsideWindow(page)
   })
 })
