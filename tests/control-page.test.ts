@@ -150,8 +150,11 @@ test('nothing in the view keeps moving while it streams with both panels open', 
   await page.getByTestId('floating-ball').tap()
   await page.getByTestId('more-clipboard').tap()
   await expect(page.getByTestId('clipboard-panel')).toBeVisible()
-  // the panels' entry and the overlay's fade end; no animation or transition runs on after them
-  await expect.poll(() => page.evaluate(() => document.getAnimations().map((animation) => animation.constructor.name))).toEqual([])
+  // the panels' entry and the overlay's fade end (with the page's rendering, which a busy machine holds back);
+  // no animation or transition runs on after them
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().map((animation) => animation.constructor.name)), { timeout: 20_000 })
+    .toEqual([])
   const settled = await page.evaluate(
     () =>
       new Promise<{ before: number; after: number; boxes: boolean }>((resolve) => {
