@@ -66,6 +66,36 @@ test.describe('in-app control view', () => {
     })
   }
 
+  test('the view\'s styles stay inside it: an element of the app with one of its class names is not restyled', async ({ page, sim }) => {
+    await openInApp(page, sim, await connectionRecord(sim, RENT_ID))
+    await expect(view(page).getByTestId('player')).toBeVisible()
+    const restyled = await page.evaluate(() => {
+      const names = new Set<string>()
+      for (const element of document.querySelectorAll('.control, .control *')) {
+        for (const name of element.classList) names.add(name)
+      }
+      const probe = (name?: string) => {
+        const element = document.createElement('div')
+        if (name) element.className = name
+        const inner = document.createElement('button')
+        element.appendChild(inner)
+        document.body.appendChild(element)
+        const style = (target: Element) => {
+          const computed = getComputedStyle(target)
+          return ['display', 'position', 'width', 'height', 'font-size', 'color', 'background-color', 'padding', 'border-radius', 'z-index']
+            .map((property) => computed.getPropertyValue(property))
+            .join('|')
+        }
+        const result = `${style(element)} / ${style(inner)}`
+        element.remove()
+        return result
+      }
+      const plain = probe()
+      return [...names].filter((name) => probe(name) !== plain)
+    })
+    expect(restyled).toEqual([])
+  })
+
   test('"专业" is remembered for the next opening of the view', async ({ page, sim }) => {
     const record = await connectionRecord(sim, RENT_ID)
     await openInApp(page, sim, record)

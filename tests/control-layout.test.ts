@@ -133,6 +133,59 @@ test.describe('layout modes', () => {
   })
 })
 
+test.describe('tap areas', () => {
+  const SIDE_BAR = ['side-switch', 'side-volume-up', 'side-volume-down', 'side-fullscreen', 'side-clipboard-icon', 'side-more', 'side-exit']
+
+  /** The controls that a tap at a corner of a 32 x 32 square around their centre would miss. */
+  function misses(page: Page, ids: string[]): Promise<string[]> {
+    return page.evaluate((testIds) => {
+      const found: string[] = []
+      for (const id of testIds) {
+        const element = document.querySelector(`[data-testid="${id}"]`)
+        if (!element) throw new Error(`${id} is missing`)
+        const box = element.getBoundingClientRect()
+        const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2]
+        for (const [dx, dy] of [[-15.5, -15.5], [15.5, -15.5], [-15.5, 15.5], [15.5, 15.5]]) {
+          const hit = document.elementFromPoint(cx + (dx ?? 0), cy + (dy ?? 0))
+          if (!element.contains(hit)) found.push(`${id} at ${dx},${dy}: ${hit?.getAttribute('data-testid') ?? hit?.tagName}`)
+        }
+      }
+      return found
+    }, ids)
+  }
+
+  for (const viewport of [{ width: 360, height: 640 }, { width: 390, height: 844 }, { width: 430, height: 932 }]) {
+    test.describe(() => {
+      test.use({ viewport })
+      test(`every side-bar button and panel cross takes taps over at least 32 x 32 at ${viewport.width} x ${viewport.height}`, async ({ page }) => {
+        await page.addInitScript(() => localStorage.setItem('controlLayoutMode', 'profession'))
+        await openControlPage(page)
+        expect(await misses(page, SIDE_BAR)).toEqual([])
+        await page.getByTestId('side-more').tap()
+        await expect(page.getByTestId('more-panel')).toBeVisible()
+        expect(await misses(page, ['more-close'])).toEqual([])
+        await page.getByTestId('more-clipboard').tap()
+        await expect(page.getByTestId('clipboard-panel')).toBeVisible()
+        expect(await misses(page, ['clipboard-close'])).toEqual([])
+      })
+    })
+  }
+
+  test('a tap at the bottom of the clipboard icon\'s area still opens the panel, one on its label does not', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('controlLayoutMode', 'profession'))
+    await openControlPage(page)
+    const icon = await page.getByTestId('side-clipboard-icon').boundingBox()
+    const label = await page.getByTestId('side-clipboard-label').boundingBox()
+    if (!icon || !label) throw new Error('the clipboard item is not on screen')
+    expect(icon.y + icon.height).toBeLessThanOrEqual(label.y)
+    await page.touchscreen.tap(label.x + label.width / 2, label.y + 2)
+    await page.waitForTimeout(100)
+    await expect(page.getByTestId('clipboard-panel')).toBeHidden()
+    await page.touchscreen.tap(icon.x + 2, icon.y + icon.height - 2)
+    await expect(page.getByTestId('clipboard-panel')).toBeVisible()
+  })
+})
+
 test.describe('floating ball', () => {
   test('a touch that moves at most 5 px opens the more panel; one that moved more does not, even back at its start', async ({ page }) => {
     await openControlPage(page)

@@ -131,6 +131,43 @@ test.describe('standalone control page', () => {
   })
 })
 
+test('nothing in the view keeps moving while it streams with both panels open', async ({ page, sim }) => {
+  await page.addInitScript(() => {
+    // every delivery of every size observer of the page
+    const counts = { resize: 0 }
+    Object.assign(window, { __observed: counts })
+    const Native = window.ResizeObserver
+    window.ResizeObserver = class extends Native {
+      constructor(callback: ResizeObserverCallback) {
+        super((entries, observer) => {
+          counts.resize += 1
+          callback(entries, observer)
+        })
+      }
+    }
+  })
+  await streaming(page, sim, PORTRAIT)
+  await page.getByTestId('floating-ball').tap()
+  await page.getByTestId('more-clipboard').tap()
+  await expect(page.getByTestId('clipboard-panel')).toBeVisible()
+  // the panels' entry and the overlay's fade end (with the page's rendering, which a busy machine holds back);
+  // no animation or transition runs on after them
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().map((animation) => animation.constructor.name)), { timeout: 20_000 })
+    .toEqual([])
+  const settled = await page.evaluate(
+    () =>
+      new Promise<{ before: number; after: number; boxes: boolean }>((resolve) => {
+        const observed = (window as unknown as { __observed: { resize: number } }).__observed
+        const panels = ['more-panel', 'clipboard-panel'].map((id) => document.querySelector(`[data-testid="${id}"]`))
+        const boxes = () => panels.map((panel) => JSON.stringify(panel?.getBoundingClientRect())).join()
+        const [before, firstBoxes] = [observed.resize, boxes()]
+        setTimeout(() => resolve({ before, after: observed.resize, boxes: boxes() === firstBoxes }), 1000)
+      }),
+  )
+  expect(settled).toEqual({ before: settled.before, after: settled.before, boxes: true })
+})
+
 test.describe('records handed to sendConnectedInfo', () => {
   test.beforeEach(async ({ page }) => {
     await openControlPage(page)

@@ -37,6 +37,69 @@ test.describe('web view position', () => {
   }
 })
 
+/** The three system keys of the control page, in the app window's coordinates. */
+async function systemKeyBoxes(page: Page) {
+  const boxes = []
+  for (const key of ['menu-key', 'home-key', 'back-key']) {
+    const box = await controlPage(page).getByTestId(key).boundingBox()
+    if (!box) throw new Error(`${key} has no box`)
+    boxes.push(box)
+  }
+  return boxes
+}
+
+async function expectKeysInsideWindow(page: Page): Promise<void> {
+  const window = page.viewportSize()
+  if (!window) throw new Error('no viewport')
+  for (const box of await systemKeyBoxes(page)) {
+    expect(box.y).toBeGreaterThanOrEqual(0)
+    expect(box.y + box.height).toBeLessThanOrEqual(window.height)
+    expect(box.x + box.width).toBeLessThanOrEqual(window.width)
+  }
+}
+
+/** A resize reaches the page with its next rendering, which a busy machine can hold back for seconds. */
+const RESIZE_TIMEOUT = { timeout: 20_000 }
+
+test.describe('a phone window shorter than its screen (393 x 727 on 393 x 851, ratio 2.75)', () => {
+  test.use({ viewport: { width: 393, height: 727 }, screen: { width: 393, height: 851 }, deviceScaleFactor: 2.75 })
+
+  test('the web view fits the window, follows a resize and a turn, and 主页 reaches the phone', async ({ page, sim }) => {
+    await openLauncher(page, sim, await connectionRecord(sim, RENT_ID))
+    await expect(controlPage(page).getByTestId('player')).toBeVisible()
+    // 727 x 2.75 = 1999 device px: not tall, so the web view takes the whole window
+    expect(await webView(page).boundingBox()).toEqual({ x: 0, y: 0, width: 393, height: 727 })
+    await expectKeysInsideWindow(page)
+
+    await page.setViewportSize({ width: 393, height: 600 })
+    await expect.poll(() => webView(page).boundingBox(), RESIZE_TIMEOUT).toEqual({ x: 0, y: 0, width: 393, height: 600 })
+    await expectKeysInsideWindow(page)
+    await controlPage(page).getByTestId('home-key').tap()
+    await expect.poll(() => controlRecords(sim, RENT_ID)).toEqual([{ type: 0, code: 3, action: 0 }, { type: 0, code: 3, action: 1 }])
+
+    // turned: the window is wide and low
+    await page.setViewportSize({ width: 727, height: 393 })
+    await expect.poll(() => webView(page).boundingBox(), RESIZE_TIMEOUT).toEqual({ x: 0, y: 0, width: 727, height: 393 })
+    await expectKeysInsideWindow(page)
+    await page.setViewportSize({ width: 393, height: 900 })
+    // 900 x 2.75 = 2475 device px: tall again, 20 lower and 80 shorter
+    await expect.poll(() => webView(page).boundingBox(), RESIZE_TIMEOUT).toEqual({ x: 0, y: 20, width: 393, height: 820 })
+    await expectKeysInsideWindow(page)
+  })
+})
+
+test.describe('a desktop window (390 x 844 on a 1920 x 1080 screen)', () => {
+  test.use({ viewport: { width: 390, height: 844 }, screen: { width: 1920, height: 1080 } })
+
+  test('the web view is sized from the window, not from the monitor', async ({ page, sim }) => {
+    await openLauncher(page, sim, await connectionRecord(sim, RENT_ID))
+    await expect(controlPage(page).getByTestId('player')).toBeVisible()
+    // 844 x 3 = 2532 device px: tall
+    expect(await webView(page).boundingBox()).toEqual({ x: 0, y: 20, width: 390, height: 764 })
+    await expectKeysInsideWindow(page)
+  })
+})
+
 test('a remark holding quotes, a backslash and line breaks reaches the control page unchanged', async ({ page, sim }) => {
   const remark = 'it\'s "q" \\ a\nb\u2028c\u2029d'
   await openLauncher(page, sim, await connectionRecord(sim, RENT_ID, { info: { remark } }))
