@@ -1,4 +1,4 @@
-import 'vant/lib/index.css'
+import './host/kitStyles'
 import { httpInterceptor } from './services/http'
 import { loadConfig } from './services/config'
 import { installRouter } from './host/router'
