@@ -25,15 +25,38 @@ export const TOAST_SHORT_MS = 2000
 export const MODAL_Z_INDEX = 10010
 export const TOAST_Z_INDEX = 10020
 
+type ToastPosition = NonNullable<ToastOptions['position']>
+
+interface ShownToast {
+  title: string
+  icon: ToastIcon
+  position: ToastPosition
+  /** When it goes, in ms of `Date.now()`. */
+  until: number
+}
+
+/** The toast on screen, so that a modal message opening under it can move it out of its way. */
+let shownToast: ShownToast | undefined
+let openModals = 0
+
+function drawToast(toast: ShownToast): void {
+  const duration = Math.max(0, toast.until - Date.now())
+  // a modal message sits in the middle of the screen: a toast there would hide its text or its button
+  const position = openModals > 0 && toast.position === 'middle' ? 'bottom' : toast.position
+  const type = toast.icon === 'none' ? 'text' : toast.icon === 'error' ? 'fail' : toast.icon
+  kitToast({ message: toast.title, type, position, duration, forbidClick: false, className: 'host-toast', zIndex: TOAST_Z_INDEX })
+}
+
 /** Shows a toast; a new toast replaces the one on screen. */
 export function showToast(options: ToastOptions | string): void {
   const { title, icon = 'none', position = 'middle', duration = TOAST_SHORT_MS } =
     typeof options === 'string' ? { title: options } : options
-  const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon
-  kitToast({ message: title, type, position, duration, forbidClick: false, className: 'host-toast', zIndex: TOAST_Z_INDEX })
+  shownToast = { title, icon, position, until: Date.now() + duration }
+  drawToast(shownToast)
 }
 
 export function hideToast(): void {
+  shownToast = undefined
   closeToast()
 }
 
@@ -82,5 +105,14 @@ export async function showModal(options: ModalOptions): Promise<void> {
         ),
       ]),
   }
-  await showDialog(dialog).catch(() => undefined)
+  openModals += 1
+  const toast = shownToast
+  if (toast && toast.position === 'middle' && toast.until > Date.now()) drawToast(toast)
+  try {
+    await showDialog(dialog)
+  } catch {
+    // the kit rejects when the modal is closed other than by its button: nothing to do
+  } finally {
+    openModals -= 1
+  }
 }
