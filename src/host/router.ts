@@ -18,8 +18,6 @@ import type { PageUrl } from '@/app.config'
 
 interface HistoryState {
   pageId: string
-  /** The page's position on the stack, 0 for the bottom. */
-  depth: number
   /** When the entry was made: a later entry lies ahead of an earlier one in history. */
   serial: number
 }
@@ -59,24 +57,18 @@ function currentHashTarget(): string | undefined {
 function readState(value: unknown): HistoryState | undefined {
   if (typeof value !== 'object' || value === null) return undefined
   const state = value as Partial<HistoryState>
-  return typeof state.pageId === 'string' && typeof state.depth === 'number' && typeof state.serial === 'number'
-    ? { pageId: state.pageId, depth: state.depth, serial: state.serial }
-    : undefined
+  return typeof state.pageId === 'string' && typeof state.serial === 'number' ? { pageId: state.pageId, serial: state.serial } : undefined
 }
 
-function depthOf(page: PageInstance): number {
-  return Math.max(0, (stack?.pages.value ?? []).indexOf(page))
-}
-
-function pushEntry(page: PageInstance, depth: number): void {
+function pushEntry(page: PageInstance): void {
   currentSerial = newSerial()
-  history.pushState({ pageId: page.id, depth, serial: currentSerial } satisfies HistoryState, '', hashUrl(page.target.url))
+  history.pushState({ pageId: page.id, serial: currentSerial } satisfies HistoryState, '', hashUrl(page.target.url))
 }
 
-function replaceEntry(page: PageInstance, depth: number): void {
+function replaceEntry(page: PageInstance): void {
   const serial = readState(history.state)?.serial ?? newSerial()
   currentSerial = serial
-  history.replaceState({ pageId: page.id, depth, serial } satisfies HistoryState, '', hashUrl(page.target.url))
+  history.replaceState({ pageId: page.id, serial } satisfies HistoryState, '', hashUrl(page.target.url))
 }
 
 function traverse(delta: number): void {
@@ -111,27 +103,26 @@ function flushWaiting(): void {
 function describeTop(): void {
   const top = stack?.top
   if (!top || readState(history.state)?.pageId === top.id) return
-  replaceEntry(top, depthOf(top))
+  replaceEntry(top)
 }
 
 function writeHistory(change: StackChange): void {
   const { page } = change
-  const depth = depthOf(page)
   switch (change.kind) {
     case 'push':
-      whenSettled(() => pushEntry(page, depth))
+      whenSettled(() => pushEntry(page))
       break
     case 'replace':
-      whenSettled(() => replaceEntry(page, depth))
+      whenSettled(() => replaceEntry(page))
       break
     case 'relaunch':
       whenSettled(() => {
         if (change.removed > 1) {
           traverse(-(change.removed - 1))
           // first thing once there, before any write that came later
-          waiting.unshift(() => replaceEntry(page, 0))
+          waiting.unshift(() => replaceEntry(page))
         } else {
-          replaceEntry(page, 0)
+          replaceEntry(page)
         }
       })
       break
@@ -145,7 +136,7 @@ function onStackChange(change: StackChange): void {
   if (followingBrowser) {
     followingBrowser = false
     // the browser is at the entry already; it may still name another page (an entry of an earlier load)
-    replaceEntry(change.page, depthOf(change.page))
+    replaceEntry(change.page)
     return
   }
   writeHistory(change)
@@ -190,7 +181,7 @@ function onPopState(event: PopStateEvent): void {
   const below = state ? active.pages.value.find((page) => page.id === state.pageId) : undefined
   if (!below && !knownRoute(active, url)) {
     // typed by hand, naming no page: stay, and let the address say so
-    if (top) replaceEntry(top, depthOf(top))
+    if (top) replaceEntry(top)
     return
   }
   if (below) {
