@@ -118,4 +118,23 @@ test.describe('page code that cannot be fetched', () => {
     await expect(card).toHaveCSS('border-radius', '12px')
     expect(errors).toEqual([])
   })
+
+  test('a page opened by a link while offline says so, and fetches its code again at a tap', async ({ page, sim, context }) => {
+    await openSignedIn(page, sim)
+    await expect(page.getByTestId('shell')).toBeVisible()
+    await context.setOffline(true)
+    await page.evaluate((route) => {
+      window.location.hash = `#/${route}`
+    }, ORDER)
+    const failed = page.getByTestId('page-load-failed')
+    await expect(failed).toContainText('网络异常，请稍后重试')
+    await expect(page.getByTestId('title-bar')).toHaveText('我的订单')
+    await expect(titleBack(page, ORDER)).toBeVisible()
+    await page.screenshot({ path: 'test-results/look/page-load-failed.png', animations: 'disabled' })
+
+    await context.setOffline(false)
+    await failed.getByRole('button', { name: '重试' }).tap()
+    await expect(page.getByTestId('order-card').first()).toBeVisible()
+    await expect(failed).toHaveCount(0)
+  })
 })
