@@ -52,6 +52,8 @@ test.describe('tab shell in the browser', () => {
   })
 
   test('a sideways swipe on either tab or on the bar, from the left edge or the middle, leaves the app as it was', async ({ page, sim }) => {
+    // eight gestures, each given time to start a navigation: more than the usual time on a busy machine
+    test.slow()
     // the app's first entry has another page behind it, which the browser's back gesture would go to
     await openSignedIn(page, sim)
     await expect(page.getByTestId('shell')).toBeVisible()

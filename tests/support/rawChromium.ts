@@ -92,15 +92,25 @@ export async function launchRawChromium(): Promise<RawChromium> {
       '--window-size=390,844',
       'about:blank',
     ],
-    { stdio: 'ignore' },
+    // a process group of its own, so that its helper processes end with it
+    { stdio: 'ignore', detached: true },
   )
   const close = async (): Promise<void> => {
-    if (child.exitCode === null) {
+    if (child.exitCode === null && child.pid !== undefined) {
       const exited = new Promise((resolve) => child.once('exit', resolve))
-      child.kill('SIGTERM')
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))])
+      try {
+        process.kill(-child.pid, 'SIGTERM')
+      } catch {
+        // gone already
+      }
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))])
     }
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 })
+    } catch (error) {
+      // a helper still writing into the profile: leave the temporary folder rather than fail the test
+      console.warn(`could not remove ${profile}:`, error)
+    }
   }
   try {
     const port = await until('the DevTools port', () => {
