@@ -17,8 +17,12 @@ vi.mock('./routeHooks', () => ({
 const page = (name: string) => () => Promise.resolve({ default: defineComponent({ name, render: () => h('p', name) }) })
 const ROUTES: RouteRecord[] = [
   { path: 'pages/tabbar/tabbar', style: { navigationBarTitleText: '', navigationStyle: 'custom' }, component: page('shell') },
+  { path: 'components/my/info', style: { navigationBarTitleText: '关于我们', navigationStyle: 'default' }, component: page('info') },
   { path: 'components/device/control-app', style: { navigationBarTitleText: '', navigationStyle: 'custom' }, component: page('launcher') },
 ]
+/** Three pages, so that a second step back would show: the launcher on top of a page on top of the shell. */
+const STACK = ['pages/tabbar/tabbar', 'components/my/info', 'components/device/control-app']
+const paths = () => getCurrentPages().map((p) => p.route.path)
 
 const open: ReturnType<typeof createWebView>[] = []
 
@@ -45,11 +49,14 @@ describe('posted messages', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await reLaunch({ url: '/pages/tabbar/tabbar' })
+    await navigateTo({ url: '/components/my/info' })
     await navigateTo({ url: '/components/device/control-app' })
     await flushPromises()
+    expect(paths()).toEqual(STACK)
   })
   afterEach(() => {
     for (const webView of open.splice(0)) webView.close()
+    vi.restoreAllMocks()
     vi.useRealTimers()
   })
 
@@ -62,7 +69,7 @@ describe('posted messages', () => {
     post(source, window.location.origin, { action: 'exit' })
     vi.advanceTimersByTime(1000)
 
-    expect(getCurrentPages().map((p) => p.route.path)).toEqual(['pages/tabbar/tabbar'])
+    expect(paths()).toEqual(STACK.slice(0, 2))
     expect(log).toHaveBeenCalledTimes(2)
     expect(log.mock.calls[0]?.[0]).toEqual({ action: 'exit' })
     log.mockRestore()
@@ -79,7 +86,7 @@ describe('posted messages', () => {
     post(source, window.location.origin, data)
     vi.advanceTimersByTime(1000)
     expect(log).toHaveBeenCalledTimes(1)
-    expect(getCurrentPages()).toHaveLength(2)
+    expect(paths()).toEqual(STACK)
     log.mockRestore()
   })
 
@@ -94,11 +101,11 @@ describe('posted messages', () => {
     vi.advanceTimersByTime(1000)
 
     expect(log).not.toHaveBeenCalled()
-    expect(getCurrentPages()).toHaveLength(2)
+    expect(paths()).toEqual(STACK)
     webView.close()
     post(source, window.location.origin, { action: 'exit' })
     vi.advanceTimersByTime(1000)
-    expect(getCurrentPages()).toHaveLength(2)
+    expect(paths()).toEqual(STACK)
     log.mockRestore()
   })
 })

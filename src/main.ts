@@ -1,7 +1,7 @@
-import 'vant/lib/index.css'
+import './host/kitStyles'
 import { httpInterceptor } from './services/http'
 import { loadConfig } from './services/config'
-import { installRouter } from './host/router'
+import { installRouter, onFirstPageShown } from './host/router'
 import { installTestEntry } from './host/testEntry'
 import { closeSplash, emitLaunch } from './host/launch'
 import { APP_CONFIG, ROUTES } from './app.config'
@@ -12,7 +12,8 @@ void httpInterceptor
 
 await loadConfig()
 const stack = installRouter(ROUTES, APP_CONFIG.entryPagePath)
-stack.pages.value[0]?.on('ready', closeSplash)
+// the splash goes once the first page that is really shown has drawn, whichever page that is
+onFirstPageShown(closeSplash)
 installTestEntry(stack)
 
 const { app } = createApp()

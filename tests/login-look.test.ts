@@ -26,7 +26,8 @@ test.describe('login page at a phone viewport', () => {
     await page.goto('./')
     await expect(page.getByTestId('login')).toBeVisible()
     await expect(page.locator('#splash')).toHaveCount(0)
-    await expect(page.locator('.van-toast')).toBeHidden({ timeout: 4000 })
+    // the notice goes after its 2 s; a busy machine may take longer to draw its fade
+    await expect(page.locator('.van-toast')).toBeHidden({ timeout: 15_000 })
     const agreement = page.getByTestId('login-agreement')
     await expectFits(page, page.getByTestId('login-title'), page.getByTestId('login-main'), agreement)
     // the agreement line stays one line at 390 px

@@ -1,5 +1,6 @@
 import { test, expect } from './support/fixtures'
 import { DEMO, openSignedIn } from './support/sim'
+import { expectOnTop, touchSwipe } from './support/host'
 
 const storedTab = (page: import('@playwright/test').Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('tabbar_selected') ?? 'null') as unknown)
@@ -48,6 +49,48 @@ test.describe('tab shell in the browser', () => {
     await page.waitForTimeout(300)
     await expect(page.getByTestId('tab-index')).toBeInViewport({ ratio: 1 })
     await expect(page.getByTestId('tabbar-item-index')).toHaveClass(/van-tabbar-item--active/)
+  })
+
+  test('a sideways swipe on either tab or on the bar, from the left edge or the middle, leaves the app as it was', async ({ page, sim }) => {
+    // eight gestures, each given time to start a navigation: more than the usual time on a busy machine
+    test.slow()
+    // the app's first entry has another page behind it, which the browser's back gesture would go to
+    await openSignedIn(page, sim)
+    await expect(page.getByTestId('shell')).toBeVisible()
+    const address = page.url()
+    await page.evaluate(() => Object.assign(window, { __sameDocument: true }))
+    const { width, height } = page.viewportSize() ?? { width: 390, height: 844 }
+    const rows = [
+      { name: 'the tab', y: height / 2 },
+      { name: 'the tab bar', y: height - 25 },
+    ]
+    for (const tab of ['tab-index', 'tab-my']) {
+      if (tab === 'tab-my') await page.getByTestId('tabbar-item-my').tap()
+      await expect(page.getByTestId(tab)).toBeInViewport({ ratio: 1 })
+      for (const row of rows) {
+        for (const startX of [2, width / 2 - 60]) {
+          await touchSwipe(page, { x: startX, y: row.y }, { x: Math.min(width - 2, startX + 300), y: row.y + 4 })
+          // a back navigation starts at the finger's lift and lands well within this
+          await page.waitForTimeout(800)
+          expect(page.url(), `${tab}, ${row.name}, from ${startX}`).toBe(address)
+          expect(await page.evaluate(() => (window as Window & { __sameDocument?: boolean }).__sameDocument)).toBe(true)
+          await expect(page.getByTestId(tab)).toBeInViewport({ ratio: 1 })
+        }
+      }
+    }
+  })
+
+  test('above the shell the browser\'s back gesture goes back one page', async ({ page, sim }) => {
+    await openSignedIn(page, sim)
+    await page.getByTestId('tabbar-item-my').tap()
+    await page.getByTestId('my-menu-info').tap()
+    await expectOnTop(page, 'components/my/info')
+    await touchSwipe(page, { x: 2, y: 400 }, { x: 330, y: 404 })
+    await expectOnTop(page, 'pages/tabbar/tabbar')
+    // and on the shell again a swipe does nothing
+    await touchSwipe(page, { x: 2, y: 400 }, { x: 330, y: 404 })
+    await page.waitForTimeout(800)
+    await expectOnTop(page, 'pages/tabbar/tabbar')
   })
 
   test('a reload after a sign-in stays signed in', async ({ page }) => {

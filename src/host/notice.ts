@@ -2,7 +2,7 @@
  * Toasts and modal messages of the host, drawn with the kit.
  */
 import { h } from 'vue'
-import { showDialog, showToast as kitToast, closeToast } from 'vant'
+import { showDialog, showToast as kitToast, closeToast, type DialogOptions } from 'vant'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -17,15 +17,46 @@ export interface ToastOptions {
 /** The host's short toast duration. */
 export const TOAST_SHORT_MS = 2000
 
+/**
+ * Stacking of the host's notices. They are the host's own layers, above every page and its loading overlay
+ * (9999); a toast lies above a modal message, so that a toast shown just before a modal opens (a refused request's
+ * message, then the page's error modal) is still seen.
+ */
+export const MODAL_Z_INDEX = 10010
+export const TOAST_Z_INDEX = 10020
+
+type ToastPosition = NonNullable<ToastOptions['position']>
+
+interface ShownToast {
+  title: string
+  icon: ToastIcon
+  position: ToastPosition
+  /** When it goes, in ms of `Date.now()`. */
+  until: number
+}
+
+/** The toast on screen, so that a modal message opening under it can move it out of its way. */
+let shownToast: ShownToast | undefined
+let openModals = 0
+
+function drawToast(toast: ShownToast): void {
+  const duration = Math.max(0, toast.until - Date.now())
+  // a modal message sits in the middle of the screen: a toast there would hide its text or its button
+  const position = openModals > 0 && toast.position === 'middle' ? 'bottom' : toast.position
+  const type = toast.icon === 'none' ? 'text' : toast.icon === 'error' ? 'fail' : toast.icon
+  kitToast({ message: toast.title, type, position, duration, forbidClick: false, className: 'host-toast', zIndex: TOAST_Z_INDEX })
+}
+
 /** Shows a toast; a new toast replaces the one on screen. */
 export function showToast(options: ToastOptions | string): void {
   const { title, icon = 'none', position = 'middle', duration = TOAST_SHORT_MS } =
     typeof options === 'string' ? { title: options } : options
-  const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon
-  kitToast({ message: title, type, position, duration, forbidClick: false, className: 'host-toast' })
+  shownToast = { title, icon, position, until: Date.now() + duration }
+  drawToast(shownToast)
 }
 
 export function hideToast(): void {
+  shownToast = undefined
   closeToast()
 }
 
@@ -47,7 +78,9 @@ const MODAL_ICONS: Record<ModalKind, { glyph: string; color: string }> = {
 /** Shows a modal message of a kind; resolves when the user confirms it. */
 export async function showModal(options: ModalOptions): Promise<void> {
   const icon = MODAL_ICONS[options.kind]
-  await showDialog({
+  // the kit's modal takes a z-index like its other pop-ups, though its options type leaves it out
+  const dialog: DialogOptions & { zIndex: number } = {
+    zIndex: MODAL_Z_INDEX,
     title: options.title,
     className: `host-modal host-modal--${options.kind}`,
     confirmButtonText: options.confirmText ?? '确定',
@@ -71,5 +104,15 @@ export async function showModal(options: ModalOptions): Promise<void> {
           options.content,
         ),
       ]),
-  }).catch(() => undefined)
+  }
+  openModals += 1
+  const toast = shownToast
+  if (toast && toast.position === 'middle' && toast.until > Date.now()) drawToast(toast)
+  try {
+    await showDialog(dialog)
+  } catch {
+    // the kit rejects when the modal is closed other than by its button: nothing to do
+  } finally {
+    openModals -= 1
+  }
 }

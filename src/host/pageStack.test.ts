@@ -143,6 +143,29 @@ describe('page stack', () => {
     expect(stack.pages.value).toHaveLength(1)
   })
 
+  it('hides the page on top when the app goes to the background and shows it on return, covering nothing', async () => {
+    const { log, stack, settle } = setup()
+    const a = stack.reLaunch('/pages/a')
+    await settle()
+    const before = a.mark()
+    log.length = 0
+
+    stack.setForeground(false)
+    stack.setForeground(false)
+    expect(log).toEqual(['a:hide', 'a.child:hide'])
+    // a page opened meanwhile loads but shows only when the app is back
+    stack.navigateTo('/pages/b')
+    await settle()
+    expect(log.filter((line) => !line.includes('ready'))).toEqual(['a:hide', 'a.child:hide', 'b:load{}', 'b.child:load{}'])
+    stack.navigateBack()
+    log.length = 0
+
+    stack.setForeground(true)
+    expect(log).toEqual(['a:show', 'a.child:show'])
+    expect(PageInstance.stillAt(a.mark())).toBe(true)
+    expect(PageInstance.stillAt(before)).toBe(false) // b was opened above it meanwhile
+  })
+
   it('draws the title bar for titled pages only', async () => {
     const { stack, wrapper, settle } = setup()
     stack.reLaunch('/pages/a')

@@ -112,6 +112,8 @@ export class PageStack {
   readonly pages: ShallowRef<readonly PageInstance[]> = shallowRef([])
   private readonly routes = new Map<string, RouteRecord>()
   private readonly changeListeners = new Set<(change: StackChange) => void>()
+  /** False while the app is in the background: no page is shown then, and the top page shows on return. */
+  private foreground = true
 
   constructor(routes: readonly RouteRecord[]) {
     for (const route of routes) this.routes.set(route.path, route)
@@ -126,11 +128,15 @@ export class PageStack {
     return () => this.changeListeners.delete(listener)
   }
 
-  private resolve(url: string): PageInstance {
-    const target = parseTarget(url)
-    const route = this.routes.get(target.path)
+  /** The route that `url` opens; throws `UnknownRouteError` when none has its path. */
+  routeOf(url: string): RouteRecord {
+    const route = this.routes.get(parseTarget(url).path)
     if (!route) throw new UnknownRouteError(url)
-    return new PageInstance(route, target)
+    return route
+  }
+
+  private resolve(url: string): PageInstance {
+    return new PageInstance(this.routeOf(url), parseTarget(url))
   }
 
   private notify(change: StackChange): void {
@@ -180,8 +186,9 @@ export class PageStack {
     this.pages.value = remaining
     const shown = remaining.at(-1)
     if (shown) {
-      shown.emit('show')
+      // told first: a page that navigates on its show (the tab shell's gate) comes after the pop
       this.notify({ kind: 'pop', page: shown, removed: count })
+      if (this.foreground) shown.emit('show')
     }
     return count
   }
@@ -199,7 +206,19 @@ export class PageStack {
   pageMounted(page: PageInstance): void {
     if (page.unloaded) return
     page.emit('load')
-    if (page === this.top) page.emit('show')
+    if (page === this.top && this.foreground) page.emit('show')
+  }
+
+  /**
+   * The app went to the background (`false`) or came back (`true`): the page on top gets hide, then show again.
+   * Going to the background is no covering: `PageInstance.stillAt` holds across it.
+   */
+  setForeground(foreground: boolean): void {
+    if (foreground === this.foreground) return
+    this.foreground = foreground
+    const top = this.top
+    if (!top?.loaded.value) return
+    top.emit(foreground ? 'show' : 'hide')
   }
 
   /** Called by the page's view after the first render that followed `pageMounted`. */

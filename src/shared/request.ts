@@ -8,10 +8,11 @@
  */
 import type { Ref } from 'vue'
 import { showToast } from '@/host/notice'
+import { NETWORK_FAILED_TEXT } from '@/host/texts'
 import type { HostResponse } from '@/host/request'
 import { currentPageMark, isPageStill } from '@/host/router'
 
-export const REQUEST_FAILED_TEXT = '网络异常，请稍后重试'
+export const REQUEST_FAILED_TEXT = NETWORK_FAILED_TEXT
 
 function isUnauthorised(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as Partial<HostResponse>).statusCode === 401

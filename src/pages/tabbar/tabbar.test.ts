@@ -14,7 +14,7 @@ import { navigateToInterceptor } from '@/routeHooks'
 
 vi.mock('@/host/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/host/router')>()),
-  redirectTo: vi.fn(() => Promise.resolve()),
+  redirectTo: vi.fn(() => Promise.resolve(true)),
 }))
 vi.mock('@/host/notice', () => ({ showToast: vi.fn() }))
 vi.mock('@/routeHooks', () => ({ navigateToInterceptor: { invoke: vi.fn() } }))
