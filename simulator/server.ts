@@ -56,6 +56,11 @@ export interface SimulatorOptions {
    * the service writes them and as the browser tests read them (their time zone is Asia/Shanghai).
    */
   utcOffsetMinutes?: number
+  /**
+   * Told of each video message a device sends on a control socket: the device, the message's index on that
+   * socket (from 0) and `performance.now()` of this process at the send. For measurements.
+   */
+  onVideoSent?: (rentId: number, index: number, at: number) => void
 }
 
 /** One REST request as it arrived, for tests that check what the app sent. */
@@ -185,6 +190,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const seed = loadSeed(seedFile)
   const roots = defaultRoots(options.staticRoots)
   const utcOffsetMinutes = options.utcOffsetMinutes ?? CST_OFFSET_MINUTES
+  const onVideoSent = options.onVideoSent
   const log = (line: string): void => {
     if (!options.quiet) console.log(`[sim] ${line}`)
   }
@@ -435,6 +441,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     return {
       rentId,
       faults: () => deviceFaultsFor(faults, rentId),
+      onVideoSent: onVideoSent && ((index, at) => onVideoSent(rentId, index, at)),
       record: (message) => {
         let list = receivedLog.get(rentId)
         if (!list) receivedLog.set(rentId, (list = []))
