@@ -1,10 +1,11 @@
 /**
  * Soak: the 1080x1920 60 fps device (1011) in the built control page (dist/hybrid/html) for N minutes, in the
  * tests' set-up (SwiftShader GPU process) and then with --disable-gpu. At 1, 5 and 10 minutes (those within N,
- * and N itself) it prints the JS heap after a collection, the renderer and GPU process memory, pictures shown
- * per second (CDP screencast over the last 10 s), frames drawn and decoded against sent, and the latency from
- * the simulator's send to the drawing of each picture (last 10 s). The page is measured through a probe
- * installed before its scripts (bench/probe.ts); it has no hooks of its own. A measurement, not a test.
+ * and N itself) it prints the JS heap after a collection, the renderer and GPU process memory (median of the
+ * last 10 s, sampled every 2 s), pictures shown per second (CDP screencast over the last 10 s), frames drawn
+ * and decoded against sent, and the latency from the simulator's send to the drawing of each picture (last
+ * 10 s). The page is measured through a probe installed before its scripts (bench/probe.ts); it has no hooks of
+ * its own. A measurement, not a test.
  *
  * Run: npm run bench:soak [-- MINUTES]   (10 by default; the script builds the app first)
  * MODE=SwiftShader|disable runs one set-up.
@@ -107,15 +108,17 @@ async function soak(browser: Browser, sim: Simulator, setup: string): Promise<Ch
     const fromWall = Date.now()
     const from = performance.now()
     const first = await collect()
+    // Process memory moves by some tens of MiB from one second to the next: the median of the window's samples.
+    const memory = [chromiumMemory()]
     while (performance.now() < from + RECENT_MS) {
       await sleep(Math.min(COLLECT_MS, from + RECENT_MS - performance.now()))
       await collect()
+      memory.push(chromiumMemory())
     }
     const last = await collect()
     const to = performance.now()
     const toWall = Date.now()
     const stamps = await screencast.stop()
-    const memory = chromiumMemory()
     const heap = await heapMiB(page)
     const recent = draws.filter((d) => d.at >= from && d.at <= to)
     const latencies = recent.map((d) => d.latency).filter(Number.isFinite)
@@ -123,8 +126,8 @@ async function soak(browser: Browser, sim: Simulator, setup: string): Promise<Ch
     const checkpoint: Checkpoint = {
       minute,
       heapMiB: heap,
-      rendererMiB: memory.renderer,
-      gpuMiB: memory.gpu,
+      rendererMiB: median(memory.map((m) => m.renderer)),
+      gpuMiB: median(memory.map((m) => m.gpu)),
       shownPerS: stamps.filter((t) => t >= fromWall && t <= toWall).length / ((toWall - fromWall) / 1000),
       drawnPerS: recent.length / s,
       decodedPerS: (last.decoded - first.decoded) / s,
@@ -156,8 +159,8 @@ function printTable(results: Map<string, Checkpoint[]>): void {
   console.log(`|---|${[...results.keys()].flatMap(() => checkpoints.map(() => '---')).join('|')}|`)
   const rows: Array<[string, (c: Checkpoint) => string]> = [
     ['JS heap after GC', (c) => `${f1(c.heapMiB)} MiB`],
-    ['renderer memory (PSS)', (c) => `${f1(c.rendererMiB)} MiB`],
-    ['GPU process memory (PSS)', (c) => `${f1(c.gpuMiB)} MiB`],
+    ['renderer memory (PSS, median of 10 s)', (c) => `${f1(c.rendererMiB)} MiB`],
+    ['GPU process memory (PSS, median of 10 s)', (c) => `${f1(c.gpuMiB)} MiB`],
     ['pictures shown/s (compositor)', (c) => f1(c.shownPerS)],
     ['frames drawn/s', (c) => f1(c.drawnPerS)],
     ['frames decoded/s / sent/s', (c) => `${f1(c.decodedPerS)} / ${f1(c.sentPerS)}`],

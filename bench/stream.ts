@@ -94,6 +94,7 @@ interface ClientRun {
   decodedPerS: number
   sentPerS: number
   overtakenPerS: number
+  deferredPerS: number
   latency: number[]
   /** Output of the player's decoder to the drawing at the animation frame. */
   waitForFrame: number[]
@@ -161,6 +162,7 @@ async function runClient(browser: Browser, sim: Simulator, rentId: number, conte
     drawnPerS: drawn.length / s,
     decodedPerS: (last.framesDecoded - first.framesDecoded) / s,
     overtakenPerS: (last.framesOvertaken - first.framesOvertaken) / s,
+    deferredPerS: (last.framesDeferred - first.framesDeferred) / s,
     sentPerS: sentWithin(rentId, w.from, w.to) / s,
     latency: drawn.map((f) => clock.toLocal(f.drawnAt) - sentAt(rentId, f.message - 1)).filter(Number.isFinite),
     waitForFrame: drawn.map((f) => f.drawnAt - f.outputAt),
@@ -341,8 +343,8 @@ function touchText(t: Touches): string {
 function printRun(setup: string, stream: string, repetition: number, run: Run): void {
   console.log(`-- ${stream}, ${setup}, run ${repetition}`)
   for (const [context, c] of run.clients) {
-    console.log(`  client (${context} 2D): shown ${f1(c.shownPerS)}/s (compositor), drawn ${f1(c.drawnPerS)}/s, decoded ${f1(c.decodedPerS)}/s, overtaken ${f1(c.overtakenPerS)}/s, sent ${f1(c.sentPerS)}/s`)
-    console.log(`    send -> shown p50 ${f1(median(c.latency))} p95 ${f1(quantile(c.latency, 0.95))} ms (${c.latency.length} pictures); decode in player p50 ${f1(median(c.decodeInPlayer))} p95 ${f1(quantile(c.decodeInPlayer, 0.95))}; output -> drawn p50 ${f1(median(c.waitForFrame))} p95 ${f1(quantile(c.waitForFrame, 0.95))}; clock rtt ${c.clockRtt.toFixed(2)} ms`)
+    console.log(`  client (${context} 2D): shown ${f1(c.shownPerS)}/s (compositor), drawn ${f1(c.drawnPerS)}/s, decoded ${f1(c.decodedPerS)}/s, overtaken ${f1(c.overtakenPerS)}/s, animation frames given way ${f1(c.deferredPerS)}/s, sent ${f1(c.sentPerS)}/s`)
+    console.log(`    send -> shown min ${f1(Math.min(...c.latency))} p50 ${f1(median(c.latency))} p95 ${f1(quantile(c.latency, 0.95))} ms (${c.latency.length} pictures); decode in player p50 ${f1(median(c.decodeInPlayer))} p95 ${f1(quantile(c.decodeInPlayer, 0.95))}; output -> drawn p50 ${f1(median(c.waitForFrame))} p95 ${f1(quantile(c.waitForFrame, 0.95))}; clock rtt ${c.clockRtt.toFixed(2)} ms`)
     console.log(`    memory renderer ${f1(c.memoryStart.renderer)} -> ${f1(c.memoryEnd.renderer)} MiB, GPU ${f1(c.memoryStart.gpu)} -> ${f1(c.memoryEnd.gpu)} MiB; ${touchText(c.touches)}`)
   }
   const b = run.bare
@@ -350,7 +352,7 @@ function printRun(setup: string, stream: string, repetition: number, run: Run): 
   console.log(`  no video, page at rest: ${touchText(run.touchBaseline.idle)}`)
   console.log(`  no video, 20 px square animated: ${touchText(run.touchBaseline.animated)}`)
   const m = run.mse
-  console.log(`  MSE: shown ${f1(m.shownPerS)}/s (compositor), presented ${f1(m.presentedPerS)}/s, sent ${f1(m.sentPerS)}/s; send -> presented p50 ${f1(median(m.latency))} p95 ${f1(quantile(m.latency, 0.95))} ms; stalls ${m.stalls} (${f1(m.stalledMs)} ms), dropped ${m.dropped}, not presented ${m.notPresented}, seeks ${m.seeks}`)
+  console.log(`  MSE: shown ${f1(m.shownPerS)}/s (compositor), presented ${f1(m.presentedPerS)}/s, sent ${f1(m.sentPerS)}/s; send -> presented min ${f1(Math.min(...m.latency))} p50 ${f1(median(m.latency))} p95 ${f1(quantile(m.latency, 0.95))} ms; stalls ${m.stalls} (${f1(m.stalledMs)} ms), dropped ${m.dropped}, not presented ${m.notPresented}, seeks ${m.seeks}`)
 }
 
 /** One row of the table: a label and, per column, the figure of each run. */

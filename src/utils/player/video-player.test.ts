@@ -110,6 +110,7 @@ describe('VideoPlayer at the display\'s pace', () => {
     vi.stubGlobal('EncodedVideoChunk', class { constructor(init: FakeChunk) { return { type: init.type, timestamp: init.timestamp } } })
   })
   afterEach(() => {
+    vi.restoreAllMocks()
     vi.unstubAllGlobals()
     FakeDecoder.last = null
   })
@@ -177,6 +178,43 @@ describe('VideoPlayer at the display\'s pace', () => {
     raf.run()
     expect(broken.closes).toBe(1)
     expect(drawn).toEqual([next])
+  })
+
+  it('gives way while costly drawings make the frames come out late, and draws at least every 250 ms', () => {
+    let now = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => now)
+    const { player, decoder, raf, ctx, drawn, messages } = setUp()
+    // A software canvas: each drawing takes 10 ms of the page's thread.
+    const draw = ctx.drawImage
+    ctx.drawImage = (frame: FakeFrame) => {
+      now += 10
+      draw(frame)
+    }
+    const outputAt = (at: number): FakeFrame => {
+      now = at
+      return decoder.output()
+    }
+    // The four chunks went in at 0 and come out 100 ms later or more; two drawings teach the player their cost.
+    for (const at of [100, 120]) {
+      outputAt(at)
+      raf.run()
+    }
+    expect(player.stats).toMatchObject({ framesDrawn: 2, framesDeferred: 0 })
+    const late = outputAt(160)
+    raf.run()
+    expect([player.stats.framesDeferred, player.framesHeld, raf.pending(), late.closes]).toEqual([1, 1, 1, 0])
+    // The newest frame overtakes the held one; a quarter of a second after the last drawing one is drawn anyway.
+    const newest = outputAt(410)
+    raf.run()
+    expect(drawn.at(-1)).toBe(newest)
+    expect(late.closes).toBe(1)
+    // Once frames come out promptly again, every animation frame draws.
+    now = 420
+    player.decode(messages[0] ?? new Uint8Array())
+    const prompt = outputAt(430)
+    raf.run()
+    expect(drawn.at(-1)).toBe(prompt)
+    expect(player.stats).toMatchObject({ framesDrawn: 4, framesDeferred: 1 })
   })
 
   it('close releases the held frame, cancels its animation frame and closes frames that come later', () => {

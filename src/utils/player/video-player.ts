@@ -3,9 +3,11 @@
  * they come. Pictures are shown at the display's pace: the newest decoded frame is drawn with 2D `drawImage` at
  * the page's next animation frame, and a frame that a newer one overtakes before then is closed undrawn (the
  * compositor would never have shown it). So at most one decoded frame is held, also while the document is
- * hidden and animation frames stop; the newest is drawn when it is shown again. The surface keeps the last
- * picture and takes the display size of the last frame drawn. Nothing here throws to the caller: undecodable
- * data draws nothing.
+ * hidden and animation frames stop; the newest is drawn when it is shown again. Where drawing is costly for the
+ * page's thread (a software canvas) and frames come out late, drawing gives way for a few animation frames so
+ * that the thread catches up with the stream rather than fall ever further behind it. The surface keeps the
+ * last picture and takes the display size of the last frame drawn. Nothing here throws to the caller:
+ * undecodable data draws nothing.
  */
 import { AccessUnitAssembler, codecFromSps, type Picture } from './annexb'
 
@@ -56,6 +58,8 @@ export interface VideoPlayerStats {
   framesDrawn: number
   /** Frames closed undrawn because a newer one came before the animation frame. */
   framesOvertaken: number
+  /** Animation frames left without drawing so that a page thread behind the stream could catch up. */
+  framesDeferred: number
   /** Pictures skipped while waiting for a key picture. */
   skipped: number
   /** Decoders that failed and were replaced. */
@@ -63,6 +67,13 @@ export interface VideoPlayerStats {
   /** Largest decode queue seen right after a chunk went in. */
   maxQueue: number
 }
+
+/** A frame that comes out this long after its chunk went in says the page's thread is behind the stream (ms). */
+const BEHIND_MS = 50
+/** A drawing that takes this long on the page's thread (a software canvas) is given up while behind (ms). */
+const COSTLY_DRAW_MS = 4
+/** However far behind, a picture is drawn at least this often (ms). */
+const MAX_DEFER_MS = 250
 
 /** The page's animation frames, where the player draws. */
 export interface AnimationFrames {
@@ -124,7 +135,8 @@ export class VideoPlayer {
   /** The drawing surface; the host puts it into its view. */
   readonly canvas: HTMLCanvasElement
   readonly stats: VideoPlayerStats = {
-    messages: 0, chunks: 0, framesDecoded: 0, framesDrawn: 0, framesOvertaken: 0, skipped: 0, restarts: 0, maxQueue: 0,
+    messages: 0, chunks: 0, framesDecoded: 0, framesDrawn: 0, framesOvertaken: 0, framesDeferred: 0, skipped: 0, restarts: 0,
+    maxQueue: 0,
   }
   /** False where WebCodecs is missing; `decode` then does nothing. */
   readonly supported: boolean
@@ -142,6 +154,10 @@ export class VideoPlayer {
   private held: HeldFrame | null = null
   /** The requested animation frame, while one is. */
   private animationFrame: { handle: unknown } | null = null
+  /** Time on the page's thread that a drawing takes, smoothed (ms). */
+  private drawCost = 0
+  /** When the last picture was drawn (performance clock, ms). */
+  private lastDrawnAt = Number.NEGATIVE_INFINITY
   private closed = false
 
   constructor(options: VideoPlayerOptions = {}) {
@@ -270,21 +286,38 @@ export class VideoPlayer {
       this.held.frame.close()
     }
     this.held = { frame, chunk, outputAt, queue: this.decoder?.decodeQueueSize ?? 0 }
-    if (!this.animationFrame) {
-      const request: { handle: unknown } = { handle: undefined }
-      this.animationFrame = request
-      request.handle = this.frames.request((time) => {
-        if (this.animationFrame === request) this.draw(time)
-      })
-    }
+    this.requestDraw()
+  }
+
+  private requestDraw(): void {
+    if (this.animationFrame) return
+    const request: { handle: unknown } = { handle: undefined }
+    this.animationFrame = request
+    request.handle = this.frames.request((time) => {
+      if (this.animationFrame === request) this.draw(time)
+    })
+  }
+
+  /**
+   * Where drawing is costly for the page's thread (a software canvas) and frames come out late, the thread is
+   * behind the stream: drawing gives way, so that the frames still coming are taken (and overtaken) sooner.
+   */
+  private behind(held: HeldFrame): boolean {
+    const lag = held.outputAt - (held.chunk?.decodedFrom ?? held.outputAt)
+    return lag > BEHIND_MS && this.drawCost > COSTLY_DRAW_MS && performance.now() - this.lastDrawnAt < MAX_DEFER_MS
   }
 
   private draw(animationFrameAt: number): void {
     this.animationFrame = null
     const held = this.held
-    this.held = null
     const ctx = this.ctx
     if (!held || !ctx) return
+    if (this.behind(held)) {
+      this.stats.framesDeferred++
+      this.requestDraw()
+      return
+    }
+    this.held = null
     const { frame, chunk } = held
     try {
       const width = frame.displayWidth
@@ -293,7 +326,10 @@ export class VideoPlayer {
         this.canvas.width = width
         this.canvas.height = height
       }
+      const start = performance.now()
       ctx.drawImage(frame, 0, 0, width, height)
+      this.lastDrawnAt = performance.now()
+      this.drawCost += (this.lastDrawnAt - start - this.drawCost) / 4
       this.stats.framesDrawn++
       this.onFrameDrawn?.({
         message: chunk?.message ?? 0,
@@ -302,7 +338,7 @@ export class VideoPlayer {
         outputAt: held.outputAt,
         queue: held.queue,
         animationFrameAt,
-        drawnAt: performance.now(),
+        drawnAt: this.lastDrawnAt,
         width,
         height,
       })
