@@ -93,17 +93,20 @@ export class RawChromium {
     return new RawPage(this, targetId, sessionId)
   }
 
-  /** Ends the browser and removes its profile. */
+  /** Ends the browser (its helper processes too) and removes its profile. */
   async close(): Promise<void> {
     const exited = new Promise((resolve) => {
-      if (this.process.exitCode !== null) resolve(undefined)
+      if (this.process.exitCode !== null || this.process.signalCode !== null) resolve(undefined)
       else this.process.once('exit', resolve)
     })
-    this.process.kill()
+    this.send('Browser.close').catch(() => undefined)
+    const timer = setTimeout(() => this.process.kill('SIGKILL'), 5000)
     await exited
+    clearTimeout(timer)
     for (const { reject } of this.waiting.values()) reject(new Error('browser closed'))
     this.waiting.clear()
-    rmSync(this.profile, { recursive: true, force: true })
+    // A helper process may still be writing its last files for a moment.
+    rmSync(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
   }
 
   private receive(chunk: string): void {
