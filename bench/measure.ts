@@ -138,11 +138,11 @@ export function quantile(values: readonly number[], q: number): number {
 
 export const median = (values: readonly number[]): number => quantile(values, 0.5)
 
-/** Repetitions of one figure as "lo-hi" (or one value when they agree at the given precision). */
+/** Repetitions of one figure as "median (lo to hi)", or one value when they agree at the given precision. */
 export function range(values: readonly number[], digits = 1, unit = ''): string {
   const finite = values.filter(Number.isFinite)
   if (finite.length === 0) return 'n/a'
   const lo = Math.min(...finite).toFixed(digits)
   const hi = Math.max(...finite).toFixed(digits)
-  return `${lo === hi ? lo : `${lo}-${hi}`}${unit}`
+  return lo === hi ? `${lo}${unit}` : `${median(finite).toFixed(digits)}${unit} (${lo} to ${hi})`
 }

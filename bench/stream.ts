@@ -7,9 +7,10 @@
  * - a bare `VideoDecoder` fed the same access units (tests/harness/decode.ts): its decode time;
  * - the MSE baseline (jmuxer + <video>, tests/harness/mse.ts): pictures shown, latency from the send to the
  *   picture handed to the compositor (media time mapped on jmuxer's whole-ms grid), stalls and dropped frames;
- * and after the window, touch to wire on the client page. Every page's clock is mapped onto this process's
- * clock, on which the simulator (in this process) stamps its sends. Prints the figures of each run, then a
- * table of ranges over the runs. A measurement, not a test: nothing passes or fails.
+ * and after the window, touch to wire on the client page (and on a page without video: the browser's share).
+ * Each browser plays every stream once before anything is measured. Every page's clock is mapped onto this
+ * process's clock, on which the simulator (in this process) stamps its sends. Prints the figures of each run,
+ * then a table of medians and ranges over the runs. A measurement, not a test: nothing passes or fails.
  *
  * Run: npm run bench:stream
  * Settings (environment): SECONDS=10 per window, REPEAT=3, ONLY=720|1080 (one size), MODE=SwiftShader|disable
@@ -326,6 +327,28 @@ async function runMse(browser: Browser, sim: Simulator, rentId: number, fps: num
   }
 }
 
+/**
+ * A new browser first compiles its shaders (slowly, on SwiftShader) and fills its caches: both pages play
+ * every stream for a while before anything is measured.
+ */
+async function warmUp(browser: Browser, sim: Simulator, streams: ReadonlyArray<{ rentId: number, fps: number }>): Promise<void> {
+  step('warming the browser up')
+  for (const stream of streams) {
+    const client = await newPage(browser, true)
+    await client.goto(`${sim.url}/harness/`)
+    await client.waitForFunction(() => document.body.dataset.ready === '1')
+    await client.evaluate((url) => window.harness.connect(url), controlUrl(sim, stream.rentId))
+    await sleep(WARMUP_MS)
+    await closePage(client, sim, stream.rentId)
+    const mse = await newPage(browser, false)
+    await mse.goto(`${sim.url}/harness/mse.html?fps=${stream.fps}`)
+    await mse.waitForFunction(() => document.body.dataset.ready === '1')
+    await mse.evaluate((url) => window.mse.connect(url), controlUrl(sim, stream.rentId))
+    await sleep(WARMUP_MS)
+    await closePage(mse, sim, stream.rentId)
+  }
+}
+
 interface Run {
   clients: Map<string, ClientRun>
   bare: BareRun
@@ -420,11 +443,15 @@ async function main(): Promise<void> {
         const browser = await chromium.launch({ executablePath: chromiumPath(), args: setup.args, headless: true })
         try {
           console.log(`\n##### run ${repetition}: Chromium ${browser.version()}, ${setup.name}; load average ${loadavg()[0]?.toFixed(1)}`)
+          await warmUp(browser, sim, streams)
           for (const stream of streams) {
             const clients = new Map<string, ClientRun>()
+            // The client and the MSE video take turns at going first, so neither always meets a fresher browser.
+            const mseFirst = repetition % 2 === 0
+            const mseEarly = mseFirst ? await runMse(browser, sim, stream.rentId, stream.fps) : undefined
             for (const context of CONTEXTS) clients.set(context, await runClient(browser, sim, stream.rentId, context))
             const bare = await runBare(browser, sim, stream.rentId)
-            const mse = await runMse(browser, sim, stream.rentId, stream.fps)
+            const mse = mseEarly ?? await runMse(browser, sim, stream.rentId, stream.fps)
             const touchBaseline = await runTouchBaseline(browser, sim, stream.rentId)
             const run: Run = { clients, bare, mse, touchBaseline }
             printRun(setup.short, stream.name, repetition, run)

@@ -83,10 +83,11 @@ export interface AnimationFrames {
 }
 
 /**
- * The default 2D context: a plain one without alpha. Measured in headless Chromium with SwiftShader, a
- * `desynchronized` context made the compositor show under one picture a second at 1080x1920 60 fps while
- * renderer and GPU process memory grew by gigabytes; drawn once per animation frame, the plain context showed
- * every animation frame with flat memory in both browser set-ups.
+ * The default 2D context: a plain one without alpha. Measured in headless Chromium, drawing once per animation
+ * frame: with SwiftShader the compositor showed a plain context's pictures as they were drawn but skipped about
+ * half of a `desynchronized` one's (drawn at every decoded frame, that one had shown under a picture a second
+ * while renderer and GPU process memory grew by gigabytes); with --disable-gpu both showed about as many. Memory
+ * stayed flat with both.
  */
 export const DEFAULT_CONTEXT: CanvasRenderingContext2DSettings = { alpha: false }
 
