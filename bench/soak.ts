@@ -44,6 +44,8 @@ interface Draw { at: number, latency: number }
 
 interface Checkpoint {
   minute: number
+  /** When the checkpoint's window ended, from the start (s): later than `minute` when this process was starved. */
+  elapsed: number
   heapMiB: number
   rendererMiB: number
   gpuMiB: number
@@ -125,6 +127,7 @@ async function soak(browser: Browser, sim: Simulator, setup: string): Promise<Ch
     const s = (to - from) / 1000
     const checkpoint: Checkpoint = {
       minute,
+      elapsed: (to - started) / 1000,
       heapMiB: heap,
       rendererMiB: median(memory.map((m) => m.renderer)),
       gpuMiB: median(memory.map((m) => m.gpu)),
@@ -148,7 +151,7 @@ const f1 = (v: number): string => (Number.isFinite(v) ? v.toFixed(1) : 'n/a')
 
 function printCheckpoint(setup: string, c: Checkpoint): void {
   console.log([
-    `${setup}, minute ${c.minute}: JS heap ${f1(c.heapMiB)} MiB, renderer ${f1(c.rendererMiB)} MiB, GPU process ${f1(c.gpuMiB)} MiB;`,
+    `${setup}, minute ${c.minute} (${c.elapsed.toFixed(0)} s): JS heap ${f1(c.heapMiB)} MiB, renderer ${f1(c.rendererMiB)} MiB, GPU process ${f1(c.gpuMiB)} MiB;`,
     `shown ${f1(c.shownPerS)}/s (compositor), drawn ${f1(c.drawnPerS)}/s, decoded ${f1(c.decodedPerS)}/s of ${f1(c.sentPerS)}/s sent;`,
     `decoded ${c.decoded} of ${c.sent} sent in all; send to drawn p50 ${f1(c.p50)} ms, p95 ${f1(c.p95)} ms (load average ${loadavg()[0]?.toFixed(1)})`,
   ].join(' '))
