@@ -38,6 +38,8 @@ export interface SessionContext {
   /** The knobs as they are now; read every time they matter, so a test can change them mid-stream. */
   faults: () => Omit<DeviceFaults, 'ids'>
   record: (message: ReceivedMessage) => void
+  /** Told of each video message sent on a control socket: its index on that socket, from 0, and when. */
+  onVideoSent?: (index: number, at: number) => void
 }
 
 /** Text the phone sends now and then as a device message of kind 0. */
@@ -240,6 +242,7 @@ export class ControlSession extends Session {
     const units = this.stream.units
     const unit = units[this.frameInStream % units.length]
     if (!unit || !this.sendBinary(unit.data)) return false
+    this.ctx.onVideoSent?.(this.info.sent, performance.now())
     this.frameInStream += 1
     this.info.sent += 1
     if (faults.closeAfterFrames !== undefined && this.info.sent >= faults.closeAfterFrames) {

@@ -49,6 +49,11 @@ export interface SimulatorOptions {
   seedFile?: string
   /** No console output (SMS codes are still kept for `lastSms`). */
   quiet?: boolean
+  /**
+   * Told of each video message a device sends on a control socket: the device, the message's index on that
+   * socket (from 0) and `performance.now()` of this process at the send. For measurements.
+   */
+  onVideoSent?: (rentId: number, index: number, at: number) => void
 }
 
 export interface Simulator {
@@ -100,6 +105,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const seedFile = options.seedFile ?? DEFAULT_SEED_FILE
   const seed = loadSeed(seedFile)
   const roots = staticRoots(ROOT, options.staticRoots)
+  const onVideoSent = options.onVideoSent
   const log = (line: string): void => {
     if (!options.quiet) console.log(`[sim] ${line}`)
   }
@@ -180,6 +186,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     return {
       rentId,
       faults: () => deviceFaultsFor(faults, rentId),
+      onVideoSent: onVideoSent && ((index, at) => onVideoSent(rentId, index, at)),
       record: (message) => {
         const list = append(receivedLog, rentId, message)
         if (list.length > MAX_RECEIVED) list.shift()

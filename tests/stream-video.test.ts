@@ -1,6 +1,8 @@
 import { videoStream } from '../simulator/media'
 import { test, expect, openHarness, controlUrl } from './harness/fixtures'
+import { RawChromium } from './harness/raw-chromium'
 import type { Page } from '@playwright/test'
+import type { VideoPlayer, VideoPlayerStats } from '../src/utils/player/video-player'
 
 const PORTRAIT = 1001
 const LANDSCAPE = 1005
@@ -11,10 +13,13 @@ async function connect(page: Page, baseURL: string | undefined, rentId: number, 
   await page.evaluate((url) => window.harness.connect(url), controlUrl(baseURL, rentId))
 }
 
-const drawn = (page: Page): Promise<number> => page.evaluate(() => {
-  const player = window.harness.client.videoPlayer as unknown as { stats: { framesDrawn: number } } | null
-  return player?.stats.framesDrawn ?? 0
+const stats = (page: Page): Promise<VideoPlayerStats & { held: number }> => page.evaluate(() => {
+  const player = window.harness.client.videoPlayer as VideoPlayer | null
+  if (!player) throw new Error('no player yet')
+  return { ...player.stats, held: player.framesHeld }
 })
+
+const drawn = async (page: Page): Promise<number> => (await stats(page)).framesDrawn
 
 const sampleGrid = (page: Page): Promise<number[][]> => page.evaluate(() => {
   const [w, h] = window.harness.canvasSize()
@@ -50,15 +55,86 @@ test.describe('video', () => {
     expect(near(bars[0], [255, 0, 0]) && near(bars[1], [0, 255, 0]) && near(bars[2], [0, 0, 255]), JSON.stringify(bars)).toBe(true)
   })
 
+  test('draws the newest decoded frame at the animation frame and closes the ones it overtook, each frame once', async ({ page, baseURL, sim }) => {
+    // Animation frames run only when the test says, so frames pile up in front of one as on a slow display.
+    await connect(page, baseURL, PORTRAIT, 'raf=manual&frames=1')
+    await expect.poll(async () => (await stats(page)).framesDecoded).toBeGreaterThan(10)
+    const before = await page.evaluate(() => {
+      const player = window.harness.client.videoPlayer as unknown as VideoPlayer
+      return { ...player.stats, held: player.framesHeld, closes: { ...window.harness.frameCloses } }
+    })
+    // Every message went to the decoder; one frame is held, every other one was closed without being drawn.
+    expect(before.chunks).toBe(before.messages)
+    expect([before.framesDrawn, before.held, before.framesOvertaken]).toEqual([0, 1, before.framesDecoded - 1])
+    expect(before.closes).toEqual({ closed: before.framesDecoded - 1, closedTwice: 0 })
+    const shown = await page.evaluate(() => {
+      const player = window.harness.client.videoPlayer as unknown as VideoPlayer
+      const newest = player.stats.framesDecoded
+      const ran = window.harness.runAnimationFrame()
+      return { ran, newest, drawn: window.harness.frames.map((f) => f.message), held: player.framesHeld }
+    })
+    // One animation frame was asked for, and it drew the newest frame (message k holds picture k).
+    expect(shown).toEqual({ ran: 1, newest: shown.newest, drawn: [shown.newest], held: 0 })
+    expect(await page.evaluate(() => window.harness.canvasSize())).toEqual([720, 1280])
+    expect((await sampleGrid(page)).filter(isLit).length).toBeGreaterThan(30)
+    // Once the device stops, everything decoded has been closed exactly once.
+    sim.closeDevice(PORTRAIT)
+    await page.waitForFunction(() => window.harness.client.ws?.readyState === 3)
+    await expect.poll(async () => {
+      const now = await stats(page)
+      return now.chunks - now.framesDecoded
+    }).toBe(0)
+    await page.evaluate(() => window.harness.runAnimationFrame())
+    const after = await page.evaluate(() => {
+      const player = window.harness.client.videoPlayer as unknown as VideoPlayer
+      return { ...player.stats, held: player.framesHeld, closes: { ...window.harness.frameCloses } }
+    })
+    expect(after.held).toBe(0)
+    expect(after.framesDrawn + after.framesOvertaken).toBe(after.framesDecoded)
+    expect(after.closes).toEqual({ closed: after.framesDecoded, closedTwice: 0 })
+  })
+
+  test('a hidden document keeps decoding and holds one frame; shown again, it draws the newest', async ({ baseURL }) => {
+    // Playwright's pages are never hidden, so this one is a background tab of a browser driven directly.
+    const browser = RawChromium.launch()
+    try {
+      const tab = await browser.open(`${baseURL ?? ''}harness/?frames=1`)
+      await tab.waitFor('document.body?.dataset.ready === "1"')
+      await tab.evaluate(`window.harness.connect(${JSON.stringify(controlUrl(baseURL, PORTRAIT))})`)
+      await tab.waitFor('window.harness.client.videoPlayer.stats.framesDrawn > 5')
+      const state = `(() => {
+        const player = window.harness.client.videoPlayer
+        return { ...player.stats, held: player.framesHeld, closes: { ...window.harness.frameCloses }, visibility: document.visibilityState }
+      })()`
+      type State = VideoPlayerStats & { held: number, closes: { closed: number, closedTwice: number }, visibility: string }
+      await browser.open('about:blank')
+      await tab.waitFor('document.visibilityState === "hidden"')
+      const hidden = await tab.evaluate<State>(state)
+      // A second of video arrives while hidden: all of it is decoded, none of it drawn, one frame held.
+      await tab.waitFor(`window.harness.client.videoPlayer.stats.framesDecoded > ${hidden.framesDecoded + 30}`)
+      const later = await tab.evaluate<State>(state)
+      expect(later.visibility).toBe('hidden')
+      expect(later.framesDrawn).toBe(hidden.framesDrawn)
+      expect(later.chunks).toBe(later.messages)
+      expect(later.held).toBe(1)
+      expect(later.closes).toEqual({ closed: later.framesDecoded - 1, closedTwice: 0 })
+      await tab.bringToFront()
+      await tab.waitFor(`window.harness.client.videoPlayer.stats.framesDrawn > ${later.framesDrawn}`)
+      // The first picture drawn after the return is one decoded while hidden or after, never an older one.
+      const first = await tab.evaluate<number>(`window.harness.frames[${later.framesDrawn}].message`)
+      expect(first).toBeGreaterThanOrEqual(later.framesDecoded)
+    } finally {
+      await browser.close()
+    }
+  })
+
   test('decodes a stream of several slices a picture', async ({ page, baseURL }) => {
     await connect(page, baseURL, MULTISLICE)
     await expect.poll(() => drawn(page)).toBeGreaterThan(20)
-    const stats = (): Promise<{ restarts: number, chunks: number, framesDrawn: number }> =>
-      page.evaluate(() => (window.harness.client.videoPlayer as unknown as { stats: { restarts: number, chunks: number, framesDrawn: number } }).stats)
     // Every chunk given to the decoder so far comes out as a picture.
-    const given = (await stats()).chunks
-    await expect.poll(async () => (await stats()).framesDrawn).toBeGreaterThanOrEqual(given)
-    expect((await stats()).restarts).toBe(0)
+    const given = (await stats(page)).chunks
+    await expect.poll(async () => (await stats(page)).framesDecoded).toBeGreaterThanOrEqual(given)
+    expect((await stats(page)).restarts).toBe(0)
   })
 
   test('raises rotateChanged with 0, and 90 after a rotate, and follows the new picture size', async ({ page, baseURL }) => {
@@ -163,15 +239,16 @@ test.describe('connection', () => {
     await page.waitForFunction(() => window.harness.client.ws?.readyState === 3)
     expect(await page.evaluate(() => window.harness.client.running)).toBe(false)
     // What had arrived before the close is still decoded; then the picture stays.
-    await expect.poll(() => page.evaluate(() => {
-      const stats = (window.harness.client.videoPlayer as unknown as { stats: { chunks: number, framesDrawn: number } }).stats
-      return stats.chunks - stats.framesDrawn
-    })).toBe(0)
+    await expect.poll(async () => {
+      const now = await stats(page)
+      return [now.chunks - now.framesDecoded, now.held]
+    }).toEqual([0, 0])
     const last = await sampleGrid(page)
     expect(last.filter(isLit).length).toBeGreaterThan(30)
     await page.waitForTimeout(500)
     expect(differs(last, await sampleGrid(page))).toBe(0)
-    expect(await drawn(page)).toBeGreaterThanOrEqual(38)
+    // Every message the device sent was decoded, though not every frame was drawn.
+    expect((await stats(page)).framesDecoded).toBe(sim.connections(PORTRAIT)[0]?.sent)
     expect(sim.connections(PORTRAIT)).toHaveLength(1)
   })
 

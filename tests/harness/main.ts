@@ -5,7 +5,8 @@
  *
  * Query: `mode=inapp` (the in-app host's options), `group=url,url` (page-wide group addresses),
  * `audio=record` (route the sound through a recording worklet), `frames=1` (keep drawn-frame timings),
- * `ctx=plain|cpu` (another 2D context than the desynchronized one), `omit=name,name` (buttons left out).
+ * `ctx=desynchronized|cpu` (another 2D context than the default one), `raf=manual` (animation frames of the
+ * player run only when a test says), `omit=name,name` (buttons left out).
  */
 import {
   StreamClient,
@@ -18,7 +19,7 @@ import {
   type StreamClientOptions,
   type VideoPlayer,
 } from '@/utils/player'
-import { VideoPlayer as VideoPlayerClass } from '@/utils/player/video-player'
+import { VideoPlayer as VideoPlayerClass, type AnimationFrames, type VideoPlayerOptions } from '@/utils/player/video-player'
 import { PCMPlayer, type AudioContextLike, type GainNodeLike } from '@/utils/player/pcm-player'
 import { createOpusDecoder, interleave, type OpusDecoderLike } from '@/utils/player/sound'
 
@@ -86,11 +87,36 @@ const options: StreamClientOptions = {
   window: pageWindow(),
 }
 const contexts: Record<string, CanvasRenderingContext2DSettings> = {
-  plain: { alpha: false },
+  desynchronized: { desynchronized: true, alpha: false },
   cpu: { alpha: false, willReadFrequently: true },
 }
+const playerOptions: Omit<VideoPlayerOptions, 'document'> = {}
 const context = contexts[query.get('ctx') ?? '']
-if (context) options.createVideoPlayer = (doc) => new VideoPlayerClass({ document: doc, context })
+if (context) playerOptions.context = context
+
+/** Animation frames that run only when a test calls `runAnimationFrame`. */
+const manualCallbacks: Array<(time: number) => void> = []
+const manualFrames: AnimationFrames = {
+  request: (callback) => manualCallbacks.push(callback),
+  cancel: () => undefined,
+}
+if (query.get('raf') === 'manual') playerOptions.animationFrames = manualFrames
+if (Object.keys(playerOptions).length > 0) options.createVideoPlayer = (doc) => new VideoPlayerClass({ ...playerOptions, document: doc })
+
+/** Every close of a VideoFrame on this page: frames closed, and closes of a frame already closed. */
+const frameCloses = { closed: 0, closedTwice: 0 }
+if (typeof VideoFrame === 'function') {
+  const closedFrames = new WeakSet<VideoFrame>()
+  const close = VideoFrame.prototype.close
+  VideoFrame.prototype.close = function (this: VideoFrame) {
+    if (closedFrames.has(this)) frameCloses.closedTwice++
+    else {
+      closedFrames.add(this)
+      frameCloses.closed++
+    }
+    close.call(this)
+  }
+}
 if (query.get('audio') === 'record') Object.assign(options, await recordingAudio())
 const client = new StreamClient(
   null,
@@ -248,7 +274,14 @@ const harness = {
   rotations,
   logs,
   frames,
+  frameCloses,
   get audio() { return audio },
+  /** Runs the player's animation frames asked for so far (with `raf=manual`); gives how many ran. */
+  runAnimationFrame(): number {
+    const callbacks = manualCallbacks.splice(0)
+    for (const callback of callbacks) callback(performance.now())
+    return callbacks.length
+  },
   PCMPlayer,
   /** Sets the address and starts, as a view does once its record has come. */
   connect(url: string): void {

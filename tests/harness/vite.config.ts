@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 
-/** The stream-client test page and the MSE baseline page, served by the simulator at /harness/. */
+/** The stream-client test page, the MSE baseline page and the bare decoder page, served by the simulator at /harness/. */
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/harness/',
@@ -19,6 +19,7 @@ export default defineConfig({
       input: {
         harness: fileURLToPath(new URL('./index.html', import.meta.url)),
         mse: fileURLToPath(new URL('./mse.html', import.meta.url)),
+        decode: fileURLToPath(new URL('./decode.html', import.meta.url)),
       },
     },
   },
