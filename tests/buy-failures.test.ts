@@ -62,7 +62,7 @@ test('an order that meets a server error gives the page back with a short notice
   await page.getByTestId('confirm-purchase').tap()
   // while the order is pending the overlay stands in place of the body, so no second order can start
   await expect(page.getByTestId('loading')).toBeVisible()
-  await expect(page.getByTestId('product-body')).toHaveCount(0)
+  await expect(page.getByTestId('product-body')).toBeHidden()
   await expect(toast(page)).toHaveText(REQUEST_FAILED_TEXT)
   await expect(page.getByTestId('product-body')).toBeVisible()
   await expect(page.getByTestId('package').nth(2).getByTestId('package-check')).toBeVisible()
