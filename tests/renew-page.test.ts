@@ -218,3 +218,35 @@ test('a late reply for a device no longer chosen does not replace the packages o
   await page.waitForTimeout(300)
   await expect(page.getByTestId('package-picker').locator('.van-picker-column__item')).toHaveText(['周卡', '月卡', '季卡'])
 })
+
+test('odd packages among good ones: the wheel shows what it can, and only a package with an id is renewed with', async ({
+  page,
+  sim,
+}) => {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await page.route('**/api/product/package_list', async (route) => {
+    const response = await route.fetch()
+    const body = (await response.json()) as { data: unknown[] }
+    const odd = [null, { ID: 'x', name: '无号', price: 9, time: 7 }, 5, { ID: 29, name: null, price: null }]
+    await route.fulfill({ response, json: { ...body, data: [body.data[0], ...odd, ...body.data.slice(1)] } })
+  })
+  await openRoute(page, sim, RENEW)
+  await chooseDevices(page, ['1-1005'])
+  const rows = page.getByTestId('package-picker').locator('.van-picker-column__item')
+  await expect(rows).toHaveText(['周卡', '无号', '', '月卡', '季卡'])
+  await expect(page.getByTestId('renew-amount')).toHaveText('需支付 ¥9.90')
+  await rowNamed(page, '无号').tap()
+  await expect(page.getByTestId('renew-amount')).toHaveText('需支付 ¥9.00')
+  await page.getByTestId('confirm-renewal').tap()
+  await expect(toast(page)).toHaveText('该套餐暂不可购买')
+  await rows.nth(2).tap()
+  await expect(page.getByTestId('renew-amount')).toHaveText('需支付 ¥-/-')
+  await page.getByTestId('confirm-renewal').tap()
+  await expect(toast(page)).toHaveText('请选择套餐')
+  expect(sim.requests('/order/create')).toHaveLength(0)
+  await rowNamed(page, '季卡').tap()
+  await expect(page.getByTestId('renew-amount')).toHaveText('需支付 ¥139.00')
+  expect(errors).toEqual([])
+  await look(page, 'renew-odd')
+})

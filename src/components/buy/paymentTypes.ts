@@ -6,13 +6,17 @@ import { ref, type Ref } from 'vue'
 import { GetPaymentType } from '@/services/api'
 import type { PaymentType } from '@/services/types'
 import { withBusy } from '@/shared/request'
+import { readPaymentTypes } from './replies'
 
 export interface PaymentTypeChoice {
   /** The types the service offers, in its order. */
   paymentTypes: Ref<PaymentType[]>
   /** The `value` of the chosen type; undefined while none is chosen. */
   payType: Ref<string | undefined>
-  /** Loads the list with `busy` raised; a list that is not empty makes its first type the chosen one. */
+  /**
+   * Loads the list with `busy` raised; a list that is not empty makes its first type the chosen one. Entries that
+   * cannot be chosen (no record, no value) are left out.
+   */
   loadPaymentTypes(): Promise<void>
 }
 
@@ -25,9 +29,10 @@ export function usePaymentTypes(busy: Ref<boolean>): PaymentTypeChoice {
     payType,
     async loadPaymentTypes() {
       const reply = await withBusy(busy, () => GetPaymentType())
-      if (reply?.code !== 0 || !Array.isArray(reply.data)) return
-      paymentTypes.value = reply.data
-      const first = reply.data[0]
+      if (reply?.code !== 0) return
+      const types = readPaymentTypes(reply.data)
+      paymentTypes.value = types
+      const first = types[0]
       if (first) payType.value = first.value
     },
   }
