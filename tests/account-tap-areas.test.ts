@@ -4,37 +4,15 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
-import { look } from './support/buy'
+import { look, restingBox, type Box } from './support/buy'
 import { openSignedIn } from './support/sim'
 
 const MIN_TAP_PX = 32
-
-interface Box {
-  x: number
-  y: number
-  width: number
-  height: number
-}
 
 async function box(locator: Locator): Promise<Box> {
   const rect = await locator.boundingBox()
   if (!rect) throw new Error('not on screen')
   return rect
-}
-
-/** The box once it has stopped moving (a tab slides in, a page settles): the same in two frames in a row. */
-async function restingBox(page: Page, locator: Locator): Promise<Box> {
-  let last = ''
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await box(locator))
-      const still = now === last
-      last = now
-      await page.evaluate(() => new Promise(requestAnimationFrame))
-      return still
-    })
-    .toBe(true)
-  return box(locator)
 }
 
 /** Whether the element hit at each corner of `area` (1 px inside) and at its middle lies within `target`. */

@@ -3,7 +3,7 @@
  * toast on screen, screenshots to look at, and reading back a drawn QR code.
  */
 import QRCode from 'qrcode'
-import type { Locator, Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import type { Simulator } from '../../simulator/server'
 import { DEMO, openSignedIn } from './sim'
 
@@ -13,6 +13,35 @@ export const LOOK_DIR = process.env.LOOK_DIR ?? 'test-results/look'
 /** Opens a page of the route table (a path without the leading "/") signed in as `account`. */
 export async function openRoute(page: Page, sim: Simulator, route: string, account = DEMO.username): Promise<void> {
   await openSignedIn(page, sim, account, `/#/${route}`)
+}
+
+/** A box on the page, in CSS pixels. */
+export interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/**
+ * The element's box once it has stopped moving (a pop-up slides in, a tab slides over): the same box in two
+ * animation frames in a row, however long the machine takes to get there.
+ */
+export async function restingBox(page: Page, locator: Locator): Promise<Box> {
+  let last = ''
+  let rect: Box | null = null
+  await expect
+    .poll(async () => {
+      rect = await locator.boundingBox()
+      const now = JSON.stringify(rect)
+      const still = rect !== null && now === last
+      last = now
+      await page.evaluate(() => new Promise(requestAnimationFrame))
+      return still
+    })
+    .toBe(true)
+  if (!rect) throw new Error('not on screen')
+  return rect
 }
 
 /** Takes a screenshot with animations stopped. */
