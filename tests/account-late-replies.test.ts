@@ -6,21 +6,35 @@ import type { Page } from '@playwright/test'
 import { test, expect as baseExpect } from './support/fixtures'
 import { DEMO, NEWBIE, openSignedIn } from './support/sim'
 import type { Simulator } from '../simulator/server'
+import { holdRequests } from './support/buy'
 
 /** Other suites share this machine: allow a slow moment before a check fails. */
 const expect = baseExpect.configure({ timeout: 15_000 })
 
 const SHELL = 'pages/tabbar/tabbar'
-const DELAY_MS = 1500
 
 function stack(page: Page): Promise<string[]> {
   return page.evaluate(() => window.__host?.pages() ?? [])
 }
 
-/** Waits for the reply of `path` to reach the page, and a little more for anything it would set off. */
-async function replied(page: Page, path: string): Promise<void> {
-  await page.waitForResponse((r) => r.url().endsWith(`/api${path}`), { timeout: 15_000 })
-  await page.waitForTimeout(700)
+/**
+ * Holds the replies of `path` (under /api) until `letGo`, which then waits for the reply to reach the page and a
+ * little more for anything it would set off.
+ */
+async function hold(page: Page, path: string, method?: string) {
+  const held = await holdRequests(page, `**/api${path}`, method)
+  return {
+    requested: held.requested,
+    async letGo(): Promise<void> {
+      const replied = page.waitForResponse(
+        (r) => r.url().endsWith(`/api${path}`) && (method === undefined || r.request().method() === method),
+        { timeout: 15_000 },
+      )
+      held.release()
+      await replied
+      await page.waitForTimeout(700)
+    },
+  }
 }
 
 async function openMyTab(page: Page, sim: Simulator, account = DEMO.username): Promise<void> {
@@ -37,22 +51,24 @@ const visibleToast = (page: Page) => page.locator('.van-toast').filter({ visible
 test.describe('the 我的 tab', () => {
   test('a customer-service address that comes after another page was opened opens no help page', async ({ page, sim }) => {
     await openMyTab(page, sim)
-    sim.setFaults({ calls: { '/user/get_customer_service_url': { delayMs: DELAY_MS } } })
-    const done = replied(page, '/user/get_customer_service_url')
+    const reply = await hold(page, '/user/get_customer_service_url')
     await page.getByTestId('my-action-service').tap()
+    await reply.requested
     await page.getByTestId('my-action-order').tap()
-    await done
+    await expect(page.getByTestId('order-page')).toBeVisible()
+    await reply.letGo()
     expect(await stack(page)).toEqual([SHELL, 'components/buy/order'])
     await expect(page.locator('.host-webview')).toHaveCount(0)
   })
 
   test('a logout that comes after another page was opened signs out but opens no login page over it', async ({ page, sim }) => {
     await openMyTab(page, sim)
-    sim.setFaults({ calls: { '/user/logout': { delayMs: DELAY_MS } } })
-    const done = replied(page, '/user/logout')
+    const reply = await hold(page, '/user/logout')
     await page.getByTestId('my-menu-logout').tap()
+    await reply.requested
     await page.getByTestId('my-menu-info').tap()
-    await done
+    await expect(page.locator('.host-page[data-route="components/my/info"]')).toBeVisible()
+    await reply.letGo()
     expect(await stack(page)).toEqual([SHELL, 'components/my/info'])
     expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeNull()
   })
@@ -63,12 +79,13 @@ test.describe('the account pages', () => {
     await openMyTab(page, sim, NEWBIE.username)
     await page.getByTestId('my-menu-realverify').tap()
     await page.getByTestId('realverify-phone').locator('input').fill('13700137000')
-    sim.setFaults({ calls: { '/verify/sms': { delayMs: DELAY_MS, code: 1, msg: '短信通道繁忙', message: '请42秒后再试' } } })
-    const done = replied(page, '/verify/sms')
+    sim.setFaults({ calls: { '/verify/sms': { code: 1, msg: '短信通道繁忙', message: '请42秒后再试' } } })
+    const reply = await hold(page, '/verify/sms')
     await page.getByTestId('realverify-send').tap()
+    await reply.requested
     await page.goBack()
     await expect(page.getByTestId('tab-my')).toBeInViewport()
-    await done
+    await reply.letGo()
     await expect(visibleModal(page)).toHaveCount(0)
     await expect(visibleToast(page)).toHaveCount(0)
   })
@@ -78,11 +95,14 @@ test.describe('the account pages', () => {
     await page.getByTestId('my-menu-password').tap()
     await page.getByTestId('password-new').locator('input').fill('secret12')
     await page.getByTestId('password-confirm').locator('input').fill('secret12')
-    sim.setFaults({ calls: { '/user/info': { delayMs: DELAY_MS } } })
+    const change = await hold(page, '/user/info', 'PUT')
+    const loggedOut = page.waitForResponse((r) => r.url().endsWith('/api/user/logout'), { timeout: 15_000 })
     await page.getByTestId('password-submit').tap()
+    await change.requested
     await page.goBack()
     await expect(page.getByTestId('tab-my')).toBeInViewport()
-    await page.waitForResponse((r) => r.url().endsWith('/api/user/logout'), { timeout: 15_000 })
+    await change.letGo()
+    await loggedOut
     await page.waitForTimeout(1000)
     await expect(visibleToast(page)).toHaveCount(0)
     expect(await stack(page)).toEqual([SHELL])
@@ -98,17 +118,17 @@ test.describe('the login page', () => {
 
   test('a password sign-in that replies after a page was opened above it stores nothing and opens nothing', async ({
     page,
-    sim,
   }) => {
     await openLogin(page)
     await page.getByTestId('login-mode').tap()
     await page.getByTestId('login-account').locator('input').fill(DEMO.username)
     await page.getByTestId('login-password').locator('input').fill(DEMO.password)
-    sim.setFaults({ calls: { '/user/login': { delayMs: DELAY_MS } } })
-    const done = replied(page, '/user/login')
+    const reply = await hold(page, '/user/login')
     await page.getByTestId('login-main').tap()
+    await reply.requested
     await page.getByTestId('login-privacy').tap()
-    await done
+    await expect(page.locator('.host-page[data-route="components/my/privacy"]')).toBeVisible()
+    await reply.letGo()
     expect(await stack(page)).toEqual(['components/my/login', 'components/my/privacy'])
     expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeNull()
   })

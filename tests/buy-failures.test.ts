@@ -3,7 +3,7 @@
  * order opens nothing and gives the page back, and the two loads fill the page in the order their replies come.
  */
 import { test, expect } from './support/fixtures'
-import { look, openRoute, swipe, toast } from './support/buy'
+import { holdRequests, look, openRoute, swipe, toast } from './support/buy'
 import { REQUEST_FAILED_TEXT } from '../src/shared/request'
 
 const PRODUCT = 'components/buy/product'
@@ -25,13 +25,16 @@ test('without offers the body has no slides, dots or packages, and both actions 
 })
 
 test('offers that come after the payment types fill in the body that is already shown', async ({ page, sim }) => {
-  sim.setFaults({ calls: { '/product/all_list': { delayMs: 1500 } } })
+  // the offers' reply is held until the body has shown without them, however slow the machine
+  const held = await holdRequests(page, '**/api/product/all_list')
   await openRoute(page, sim, PRODUCT)
   await expect(page.getByTestId('pay-type')).toHaveCount(3)
   await expect(page.getByTestId('loading')).toHaveCount(0)
+  await expect(page.getByTestId('product-body')).toBeVisible()
   await expect(page.getByTestId('offer-swiper')).toHaveCount(0)
   await expect(page.getByTestId('package')).toHaveCount(0)
-  await expect(page.getByTestId('package')).toHaveCount(4, { timeout: 5000 })
+  held.release()
+  await expect(page.getByTestId('package')).toHaveCount(4)
   await expect(page.getByTestId('offer-slide-middle')).toBeVisible()
 })
 
@@ -58,11 +61,14 @@ test('an order that meets a server error gives the page back with a short notice
   await openRoute(page, sim, PRODUCT)
   await expect(page.getByTestId('package')).toHaveCount(4)
   await page.getByTestId('package').nth(2).tap()
-  sim.setFaults({ calls: { '/order/create': { status: 500, delayMs: 600 } } })
+  sim.setFaults({ calls: { '/order/create': { status: 500 } } })
+  const held = await holdRequests(page, '**/api/order/create')
   await page.getByTestId('confirm-purchase').tap()
+  await held.requested
   // while the order is pending the overlay stands in place of the body, so no second order can start
   await expect(page.getByTestId('loading')).toBeVisible()
   await expect(page.getByTestId('product-body')).toBeHidden()
+  held.release()
   await expect(toast(page)).toHaveText(REQUEST_FAILED_TEXT)
   await expect(page.getByTestId('product-body')).toBeVisible()
   await expect(page.getByTestId('package').nth(2).getByTestId('package-check')).toBeVisible()

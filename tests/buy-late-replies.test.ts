@@ -4,14 +4,12 @@
  */
 import type { Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
-import { openRoute } from './support/buy'
+import { holdRequests, openRoute } from './support/buy'
 import { homeReady, tile } from './support/home'
 import { openSignedIn } from './support/sim'
 import type { Simulator } from '../simulator/server'
 
 const SHELL = 'pages/tabbar/tabbar'
-/** The order's reply takes this long; the test looks on for a while after it has come. */
-const ORDER_DELAY_MS = 1500
 
 function stack(page: Page): Promise<string[]> {
   return page.evaluate(() => window.__host?.pages() ?? [])
@@ -25,10 +23,21 @@ async function openProductFromShell(page: Page, sim: Simulator): Promise<void> {
   await expect(page.getByTestId('package')).not.toHaveCount(0)
 }
 
-/** Waits until the order's reply has reached the page, and a little more for anything it would set off. */
-async function orderReplied(page: Page): Promise<void> {
-  await page.waitForResponse((r) => r.url().endsWith('/api/order/create'), { timeout: 15_000 })
-  await page.waitForTimeout(500)
+/**
+ * Holds the order's reply until `letGo` is called; `letGo` then waits until the reply has reached the page, and a
+ * little more for anything it would set off.
+ */
+async function holdOrder(page: Page): Promise<{ requested: Promise<void>; letGo: () => Promise<void> }> {
+  const held = await holdRequests(page, '**/api/order/create')
+  return {
+    requested: held.requested,
+    async letGo() {
+      const replied = page.waitForResponse((r) => r.url().endsWith('/api/order/create'), { timeout: 15_000 })
+      held.release()
+      await replied
+      await page.waitForTimeout(500)
+    },
+  }
 }
 
 for (const payType of ['支付宝', '扫码支付']) {
@@ -36,13 +45,13 @@ for (const payType of ['支付宝', '扫码支付']) {
     await openProductFromShell(page, sim)
     await page.getByTestId('package').first().tap()
     await page.getByTestId('pay-type').filter({ hasText: payType }).tap()
-    sim.setFaults({ calls: { '/order/create': { delayMs: ORDER_DELAY_MS } } })
-    const replied = orderReplied(page)
+    const order = await holdOrder(page)
     await page.getByTestId('confirm-purchase').tap()
+    await order.requested
     await expect(page.getByTestId('loading')).toBeVisible()
     await page.goBack()
     await expect(page.getByTestId('tab-my')).toBeInViewport()
-    await replied
+    await order.letGo()
     expect(await stack(page)).toEqual([SHELL])
     expect(new URL(page.url()).hash).toBe(`#/${SHELL}`)
     await expect(page.locator('.host-webview')).toHaveCount(0)
@@ -59,11 +68,12 @@ test('an order that replies while a page opened since covers the purchase page h
   await expect(page.getByTestId('package')).not.toHaveCount(0)
   await page.getByTestId('package').first().tap()
   await page.getByTestId('pay-type').filter({ hasText: '扫码支付' }).tap()
-  sim.setFaults({ calls: { '/order/create': { delayMs: ORDER_DELAY_MS } } })
-  const replied = orderReplied(page)
+  const order = await holdOrder(page)
   await page.getByTestId('confirm-purchase').tap()
+  await order.requested
   await page.evaluate(() => window.__host?.navigateTo('/components/my/disclaimer'))
-  await replied
+  await expect(page.locator('.host-page[data-route="components/my/disclaimer"]')).toBeVisible()
+  await order.letGo()
   expect(await stack(page)).toEqual(['components/buy/product', 'components/my/disclaimer'])
   await expect(page.locator('.van-popup').filter({ visible: true })).toHaveCount(0)
   // back on the purchase page: no pop-up for the order he walked away from, and the page is usable as it was
@@ -81,12 +91,12 @@ test('"确认续费" then the browser\'s back: the payment page does not open wh
   await page.getByTestId('options-renew').tap()
   await expect(page.getByTestId('renew-amount')).toHaveText('需支付 ¥1.99')
   await page.getByTestId('pay-type').filter({ hasText: '支付宝' }).tap()
-  sim.setFaults({ calls: { '/order/create': { delayMs: ORDER_DELAY_MS } } })
-  const replied = orderReplied(page)
+  const order = await holdOrder(page)
   await page.getByTestId('confirm-renewal').tap()
+  await order.requested
   await page.goBack()
   await expect(page.getByTestId('tab-index')).toBeVisible()
-  await replied
+  await order.letGo()
   expect(await stack(page)).toEqual([SHELL])
   await expect(page.locator('.host-webview')).toHaveCount(0)
 })

@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
-import { look, openRoute } from './support/buy'
+import { holdRequests, look, openRoute } from './support/buy'
 
 const PRODUCT = 'components/buy/product'
 
@@ -71,10 +71,13 @@ for (const viewport of [
 
       // an order that fails after a while: the overlay hides the body, then the body comes back
       await page.getByTestId('package').first().tap()
-      sim.setFaults({ calls: { '/order/create': { code: 4, msg: '库存不足', delayMs: 600 } } })
+      sim.setFaults({ calls: { '/order/create': { code: 4, msg: '库存不足' } } })
+      const held = await holdRequests(page, '**/api/order/create')
       await page.evaluate(() => window.__slideFrames?.splice(0))
       await page.getByTestId('confirm-purchase').tap()
+      await held.requested
       await expect(page.getByTestId('loading')).toBeVisible()
+      held.release()
       await expect(page.getByTestId('loading')).toHaveCount(0, { timeout: 10_000 })
       await expect(page.getByTestId('product-body')).toBeVisible()
       await expect.poll(async () => (await frames(page)).length).toBeGreaterThan(40)

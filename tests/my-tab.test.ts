@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect as baseExpect } from './support/fixtures'
 import { DEMO, NEWBIE, openSignedIn } from './support/sim'
 import type { Simulator } from '../simulator/server'
+import { holdRequests } from './support/buy'
 
 /** Other suites share this machine: allow a slow moment before a check fails. */
 const expect = baseExpect.configure({ timeout: 15_000 })
@@ -167,9 +168,11 @@ test.describe('the customer-service page', () => {
 
   test('should open one help page for taps that come while the address is on its way', async ({ page, sim }) => {
     await openMyTab(page, sim)
-    sim.setFaults({ calls: { '/user/get_customer_service_url': { delayMs: 600 } } })
+    const held = await holdRequests(page, '**/api/user/get_customer_service_url')
     await page.getByTestId('my-action-service').tap()
+    await held.requested
     await page.getByTestId('my-action-service').tap()
+    held.release()
     await expect(pageOf(page, 'components/my/help')).toBeVisible()
     await page.waitForTimeout(800)
     await expect(pageOf(page, 'components/my/help')).toHaveCount(1)

@@ -3,7 +3,7 @@
  * empty view, and a refused list.
  */
 import { test, expect } from './support/fixtures'
-import { look, openRoute, toast } from './support/buy'
+import { holdRequests, look, openRoute, toast } from './support/buy'
 import { NEWBIE } from './support/sim'
 
 const ORDERS = 'components/buy/order'
@@ -14,13 +14,15 @@ interface OrderReply {
 }
 
 test('shows the first page of orders as cards, in the order of the reply', async ({ page, sim }) => {
-  sim.setFaults({ calls: { '/order/order_list': { delayMs: 700 } } })
+  const held = await holdRequests(page, '**/api/order/order_list')
   const replied = page.waitForResponse((r) => r.url().endsWith('/api/order/order_list'))
   await openRoute(page, sim, ORDERS)
+  await held.requested
   // until the reply, the overlay and nothing else
   await expect(page.getByTestId('loading')).toBeVisible()
   await expect(page.getByTestId('order-card')).toHaveCount(0)
   await expect(page.getByTestId('order-empty')).toHaveCount(0)
+  held.release()
   const reply = (await (await replied).json()) as OrderReply
 
   const cards = page.getByTestId('order-card')

@@ -203,18 +203,24 @@ test('a late reply for a device no longer chosen does not replace the packages o
   page,
   sim,
 }) => {
-  let replies = 0
-  page.on('response', (response) => {
-    if (response.url().endsWith('/api/product/package_list')) replies += 1
+  // the first package request is held until the second device's packages are shown
+  let release: () => void = () => undefined
+  const released = new Promise<void>((resolve) => (release = resolve))
+  let calls = 0
+  await page.route('**/api/product/package_list', async (route) => {
+    calls += 1
+    if (calls === 1) await released
+    await route.continue()
   })
   await openRoute(page, sim, RENEW)
-  sim.setFaults({ calls: { '/product/package_list': { delayMs: 4000, times: 1 } } })
   await chooseDevices(page, ['0-1001'])
   await expect(page.getByTestId('renew-device')).toHaveText('即将为 主力机 续费')
   await chooseDevices(page, ['1-1005'])
   await expect(page.getByTestId('package-picker').locator('.van-picker-column__item')).toHaveText(['周卡', '月卡', '季卡'])
   // the first device's reply (product 1, four packages) arrives after the second's
-  await expect.poll(() => replies, { timeout: 8000 }).toBe(2)
+  const late = page.waitForResponse((r) => r.url().endsWith('/api/product/package_list'))
+  release()
+  await late
   await page.waitForTimeout(300)
   await expect(page.getByTestId('package-picker').locator('.van-picker-column__item')).toHaveText(['周卡', '月卡', '季卡'])
 })

@@ -44,6 +44,34 @@ export async function restingBox(page: Page, locator: Locator): Promise<Box> {
   return rect
 }
 
+/** Requests held back from the service until the test lets them go. */
+export interface HeldRequests {
+  /** Settles once the first held request has been made. */
+  requested: Promise<void>
+  /** Lets every held request (and every later one) go on to the service. */
+  release(): void
+}
+
+/**
+ * Holds the page's requests to `url` (a glob, such as "**\/api/order/create") until `release`, so that a test
+ * acts while a reply is on its way however slow the machine is, instead of betting on a delay. Only requests of
+ * `method` are held when it is given.
+ */
+export async function holdRequests(page: Page, url: string, method?: string): Promise<HeldRequests> {
+  let release: () => void = () => undefined
+  const released = new Promise<void>((resolve) => (release = resolve))
+  let markRequested: () => void = () => undefined
+  const requested = new Promise<void>((resolve) => (markRequested = resolve))
+  await page.route(url, async (route) => {
+    if (method === undefined || route.request().method() === method) {
+      markRequested()
+      await released
+    }
+    await route.continue()
+  })
+  return { requested, release: () => release() }
+}
+
 /** Takes a screenshot with animations stopped. */
 export async function look(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${LOOK_DIR}/${name}.png`, animations: 'disabled' })
