@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect as baseExpect } from './support/fixtures'
 import { DEMO, NEWBIE, openSignedIn } from './support/sim'
 import type { Simulator } from '../simulator/server'
+import { holdRequests } from './support/buy'
 
 /** Other suites share this machine: allow a slow moment before a check fails. */
 const expect = baseExpect.configure({ timeout: 15_000 })
@@ -43,6 +44,28 @@ test.describe('the 我的 tab', () => {
       }
       if (c.fault) await page.screenshot({ path: `${SHOTS}/my-tab-empty.png`, animations: 'disabled' })
     }
+  })
+
+  test('should read an odd user record as what it can show, and a "0" as no', async ({ page, sim }) => {
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    const cases: { data: unknown; name: string; id: string; tag: string }[] = [
+      { data: { username: { first: 'x' }, id: '0', real_verified: '0' }, name: '请先登录', id: ' ID: 未登录 ', tag: '未实名' },
+      { data: { username: 1001, id: 1001, real_verified: 'false' }, name: '1001', id: ' ID: 1001 ', tag: '未实名' },
+      { data: { username: 'demo', id: '1001', real_verified: '1' }, name: 'demo', id: ' ID: 1001 ', tag: '已实名' },
+      { data: { username: 'demo', id: [1], real_verified: {} }, name: 'demo', id: ' ID: 未登录 ', tag: '未实名' },
+    ]
+    for (const c of cases) {
+      await page.route('**/api/user/info', (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '', data: c.data }) }),
+      )
+      await openMyTab(page, sim)
+      await expect(page.getByTestId('my-username')).toHaveText(c.name)
+      await expect(page.getByTestId('my-id')).toHaveJSProperty('textContent', c.id)
+      await expect(page.getByTestId('my-verify-tag')).toHaveText(c.tag)
+      await page.unroute('**/api/user/info')
+    }
+    expect(errors).toEqual([])
   })
 
   test('should push every account page above the shell, and come back to it', async ({ page, sim }) => {
@@ -145,9 +168,11 @@ test.describe('the customer-service page', () => {
 
   test('should open one help page for taps that come while the address is on its way', async ({ page, sim }) => {
     await openMyTab(page, sim)
-    sim.setFaults({ calls: { '/user/get_customer_service_url': { delayMs: 600 } } })
+    const held = await holdRequests(page, '**/api/user/get_customer_service_url')
     await page.getByTestId('my-action-service').tap()
+    await held.requested
     await page.getByTestId('my-action-service').tap()
+    held.release()
     await expect(pageOf(page, 'components/my/help')).toBeVisible()
     await page.waitForTimeout(800)
     await expect(pageOf(page, 'components/my/help')).toHaveCount(1)
@@ -160,12 +185,43 @@ test.describe('the customer-service page', () => {
     await expect(pageOf(page, 'components/my/help')).toHaveCount(1)
   })
 
-  test('should refuse an address that is not http or https', async ({ page, sim }) => {
-    for (const address of ['javascript:alert(document.domain)', '/components/my/login', '%E4%B8']) {
-      await openSignedIn(page, sim, DEMO.username, `./#/components/my/help?service_url=${address.startsWith('%') ? address : encodeURIComponent(address)}`)
-      await expect(page.getByTestId('help-refused')).toBeVisible()
+  test('should open nothing from a link or a reload, whatever address it carries', async ({ page, sim }) => {
+    for (const address of ['https://evil.example/chat', `${sim.url}/service`, 'javascript:alert(document.domain)', '%E4%B8']) {
+      const value = address.startsWith('%') ? address : encodeURIComponent(address)
+      await openSignedIn(page, sim, DEMO.username, `./#/components/my/help?service_url=${value}`)
+      await expect(page.getByTestId('help-refused')).toHaveText('客服页面已失效，请重新打开')
       await expect(page.locator('.host-webview')).toHaveCount(0)
     }
-    await page.screenshot({ path: `${SHOTS}/my-help-refused.png`, animations: 'disabled' })
+    // a help page opened by the tab, reloaded
+    await openMyTab(page, sim)
+    await page.getByTestId('my-action-service').tap()
+    await expect(page.locator('iframe#webview')).toHaveCount(1)
+    await page.reload()
+    await expect(page.getByTestId('help-refused')).toHaveText('客服页面已失效，请重新打开')
+    await expect(page.locator('.host-webview')).toHaveCount(0)
+    await page.screenshot({ path: `${SHOTS}/my-help-stale.png`, animations: 'disabled' })
+  })
+
+  test('should refuse an address from the service that is not http or https', async ({ page, sim }) => {
+    const replies: unknown[] = [
+      { customer_service_url: 'javascript:alert(document.domain)' },
+      { customer_service_url: '/components/my/login' },
+      { customer_service_url: null },
+      null,
+      'https://kf.example/',
+    ]
+    await openMyTab(page, sim)
+    for (const data of replies) {
+      await page.route('**/api/user/get_customer_service_url', (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '', data }) }),
+      )
+      await page.getByTestId('my-action-service').tap()
+      await expect(page.getByTestId('help-refused'), JSON.stringify(data)).toHaveText('客服页面地址无效')
+      await expect(page.locator('.host-webview')).toHaveCount(0)
+      await page.screenshot({ path: `${SHOTS}/my-help-refused.png`, animations: 'disabled' })
+      await pageOf(page, 'components/my/help').locator('.host-titlebar__back').tap()
+      await expect(page.getByTestId('tab-my')).toBeInViewport()
+      await page.unroute('**/api/user/get_customer_service_url')
+    }
   })
 })

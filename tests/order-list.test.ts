@@ -3,7 +3,7 @@
  * empty view, and a refused list.
  */
 import { test, expect } from './support/fixtures'
-import { look, openRoute, toast } from './support/buy'
+import { holdRequests, look, openRoute, toast } from './support/buy'
 import { NEWBIE } from './support/sim'
 
 const ORDERS = 'components/buy/order'
@@ -14,13 +14,15 @@ interface OrderReply {
 }
 
 test('shows the first page of orders as cards, in the order of the reply', async ({ page, sim }) => {
-  sim.setFaults({ calls: { '/order/order_list': { delayMs: 700 } } })
+  const held = await holdRequests(page, '**/api/order/order_list')
   const replied = page.waitForResponse((r) => r.url().endsWith('/api/order/order_list'))
   await openRoute(page, sim, ORDERS)
+  await held.requested
   // until the reply, the overlay and nothing else
   await expect(page.getByTestId('loading')).toBeVisible()
   await expect(page.getByTestId('order-card')).toHaveCount(0)
   await expect(page.getByTestId('order-empty')).toHaveCount(0)
+  held.release()
   const reply = (await (await replied).json()) as OrderReply
 
   const cards = page.getByTestId('order-card')
@@ -64,4 +66,50 @@ test('a refused list shows the service\'s words and the empty view', async ({ pa
   await expect(toast(page)).toHaveText('订单服务繁忙')
   await expect(page.getByTestId('order-empty')).toBeVisible()
   await expect(page.getByTestId('loading')).toHaveCount(0)
+})
+
+test('odd orders among good ones: a record shows what it can, what is not a record is left out', async ({ page, sim }) => {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await page.route('**/api/order/order_list', async (route) => {
+    const response = await route.fetch()
+    const body = (await response.json()) as { data: { list: unknown[] } }
+    const list = body.data.list.slice(0, 3)
+    list.splice(
+      1,
+      0,
+      { order_no: 'SO-NULL-DATE', status: '0', renew_id: '0', Create_At: null, price: null, product_name: null },
+      null,
+      { order_no: 'SO-NUMBER-DATE', status: '1', renew_id: '1002', Create_At: 1_772_600_767, price: '19.9' },
+      7,
+      'order',
+      [],
+    )
+    await route.fulfill({ response, json: { ...body, data: { list } } })
+  })
+  await openRoute(page, sim, ORDERS)
+  const cards = page.getByTestId('order-card')
+  await expect(cards).toHaveCount(5)
+  await expect(page.getByTestId('order-no')).toHaveText([
+    /^订单号: SO/,
+    '订单号: SO-NULL-DATE',
+    '订单号: SO-NUMBER-DATE',
+    /^订单号: SO/,
+    /^订单号: SO/,
+  ])
+  const nullDate = cards.nth(1)
+  // the text "0" reads as the number 0: neither paid nor a renewal
+  await expect(nullDate.getByTestId('order-status')).toHaveText('支付失败')
+  await expect(nullDate.getByTestId('order-renewal')).toHaveText('否')
+  await expect(nullDate.getByTestId('order-created')).toHaveText('')
+  await expect(nullDate.getByTestId('order-price')).toHaveText('')
+  await expect(nullDate.getByTestId('order-product')).toHaveText('')
+  const numberDate = cards.nth(2)
+  await expect(numberDate.getByTestId('order-status')).toHaveText('支付成功')
+  await expect(numberDate.getByTestId('order-renewal')).toHaveText('是')
+  await expect(numberDate.getByTestId('order-created')).toHaveText('')
+  await expect(numberDate.getByTestId('order-price')).toHaveText('￥19.90')
+  await expect(cards.nth(0).getByTestId('order-created')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  expect(errors).toEqual([])
+  await look(page, 'order-odd')
 })

@@ -21,6 +21,11 @@ async function chooseDevices(page: Page, nodeIds: string[]): Promise<void> {
   await expect(page.getByTestId('renew-page')).toBeVisible()
 }
 
+/** The row the wheel shows as chosen (in its middle, highlighted). */
+function shownRow(page: Page) {
+  return page.getByTestId('package-picker').locator('.van-picker-column__item--selected')
+}
+
 function rowNamed(page: Page, name: string) {
   return page.getByTestId('package-picker').locator('.van-picker-column__item').filter({ hasText: name })
 }
@@ -43,12 +48,12 @@ test('a device chosen in the picker loads its packages; the renewal is paid on t
   await expect(page.getByTestId('renew-device')).toHaveText('即将为 直播机 续费')
   await expect(page.getByTestId('package-picker').locator('.van-picker-column__item')).toHaveText(['周卡', '月卡', '季卡'])
   expect(sim.requests('/product/package_list').map((r) => JSON.stringify(r.body))).toEqual(['{"id":2}'])
-  // nothing is chosen until the wheel reports a row
-  await expect(page.getByTestId('renew-amount')).toHaveText('需支付 ¥-/-')
-  await page.getByTestId('confirm-renewal').tap()
-  await expect(toast(page)).toHaveText('请选择套餐')
+  // the row the wheel shows in its middle is the chosen package, from the moment the packages arrive
+  await expect(shownRow(page)).toHaveText('周卡')
+  await expect(page.getByTestId('renew-amount')).toHaveText('需支付 ¥9.90')
 
   await rowNamed(page, '月卡').tap()
+  await expect(shownRow(page)).toHaveText('月卡')
   await expect(page.getByTestId('renew-amount')).toHaveText('需支付 ¥49.90')
   await page.getByTestId('pay-type').filter({ hasText: '微信支付' }).tap()
   await expect(page.getByTestId('pay-type').filter({ hasText: '微信支付' })).toHaveAttribute('aria-checked', 'true')
@@ -85,8 +90,10 @@ test('the QR payment type shows this page\'s QR pop-up; "已完成支付" closes
   await expect(page.getByTestId('renew-device')).toHaveText('即将为 主力机 续费')
   const column = page.getByTestId('package-picker').locator('.van-picker-column')
   await expect(column.locator('.van-picker-column__item')).toHaveCount(4)
+  await expect(page.getByTestId('renew-amount')).toHaveText('需支付 ¥1.99')
   // turning the wheel up by two rows reports the third package
   await drag(page, column, 0, -100, { restMs: 400 })
+  await expect(shownRow(page)).toHaveText('季卡')
   await expect(page.getByTestId('renew-amount')).toHaveText('需支付 ¥79.00')
 
   const replied = page.waitForResponse((r) => r.url().endsWith('/api/order/create'))
@@ -105,6 +112,25 @@ test('the QR payment type shows this page\'s QR pop-up; "已完成支付" closes
   await expect(page.getByTestId('renew-device')).toHaveText('即将为 主力机 续费')
   await expect(page.getByTestId('renew-amount')).toHaveText('需支付 ¥79.00')
   await expect(page).toHaveURL(new RegExp(`#/${RENEW}$`))
+})
+
+test('the packages of another device start at their first row, which is the one chosen', async ({ page, sim }) => {
+  await openRoute(page, sim, RENEW)
+  await chooseDevices(page, ['1-1005'])
+  await rowNamed(page, '季卡').tap()
+  await expect(shownRow(page)).toHaveText('季卡')
+  await expect(page.getByTestId('renew-amount')).toHaveText('需支付 ¥139.00')
+  await chooseDevices(page, ['0-1001'])
+  await expect(page.getByTestId('package-picker').locator('.van-picker-column__item')).toHaveCount(4)
+  await expect(shownRow(page)).toHaveText('体验1天')
+  await expect(page.getByTestId('renew-amount')).toHaveText('需支付 ¥1.99')
+  const replied = page.waitForResponse((r) => r.url().endsWith('/api/order/create'))
+  await page.getByTestId('pay-type').filter({ hasText: '支付宝' }).tap()
+  await page.getByTestId('confirm-renewal').tap()
+  await replied
+  expect(JSON.stringify(sim.requests('/order/create')[0]?.body)).toBe(
+    JSON.stringify({ rent_id: 1001, product_id: 1, package_id: 11, pay_type: 'alipay' }),
+  )
 })
 
 test('more than one device chosen is never renewed: the selection is emptied with a notice', async ({ page, sim }) => {
@@ -129,6 +155,9 @@ test('packages without a price cannot be renewed with; a product without package
   })
   await openRoute(page, sim, RENEW)
   await chooseDevices(page, ['0-1002'])
+  // the first row is shown, and so chosen, at once: it has no price
+  await expect(shownRow(page)).toHaveText('免费')
+  await expect(page.getByTestId('renew-amount')).toHaveText('需支付 ¥-/-')
   for (const name of ['免费', '空价']) {
     await rowNamed(page, name).tap()
     await expect(page.getByTestId('renew-amount')).toHaveText('需支付 ¥-/-')
@@ -174,18 +203,56 @@ test('a late reply for a device no longer chosen does not replace the packages o
   page,
   sim,
 }) => {
-  let replies = 0
-  page.on('response', (response) => {
-    if (response.url().endsWith('/api/product/package_list')) replies += 1
+  // the first package request is held until the second device's packages are shown
+  let release: () => void = () => undefined
+  const released = new Promise<void>((resolve) => (release = resolve))
+  let calls = 0
+  await page.route('**/api/product/package_list', async (route) => {
+    calls += 1
+    if (calls === 1) await released
+    await route.continue()
   })
   await openRoute(page, sim, RENEW)
-  sim.setFaults({ calls: { '/product/package_list': { delayMs: 4000, times: 1 } } })
   await chooseDevices(page, ['0-1001'])
   await expect(page.getByTestId('renew-device')).toHaveText('即将为 主力机 续费')
   await chooseDevices(page, ['1-1005'])
   await expect(page.getByTestId('package-picker').locator('.van-picker-column__item')).toHaveText(['周卡', '月卡', '季卡'])
   // the first device's reply (product 1, four packages) arrives after the second's
-  await expect.poll(() => replies, { timeout: 8000 }).toBe(2)
+  const late = page.waitForResponse((r) => r.url().endsWith('/api/product/package_list'))
+  release()
+  await late
   await page.waitForTimeout(300)
   await expect(page.getByTestId('package-picker').locator('.van-picker-column__item')).toHaveText(['周卡', '月卡', '季卡'])
+})
+
+test('odd packages among good ones: the wheel shows what it can, and only a package with an id is renewed with', async ({
+  page,
+  sim,
+}) => {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await page.route('**/api/product/package_list', async (route) => {
+    const response = await route.fetch()
+    const body = (await response.json()) as { data: unknown[] }
+    const odd = [null, { ID: 'x', name: '无号', price: 9, time: 7 }, 5, { ID: 29, name: null, price: null }]
+    await route.fulfill({ response, json: { ...body, data: [body.data[0], ...odd, ...body.data.slice(1)] } })
+  })
+  await openRoute(page, sim, RENEW)
+  await chooseDevices(page, ['1-1005'])
+  const rows = page.getByTestId('package-picker').locator('.van-picker-column__item')
+  await expect(rows).toHaveText(['周卡', '无号', '', '月卡', '季卡'])
+  await expect(page.getByTestId('renew-amount')).toHaveText('需支付 ¥9.90')
+  await rowNamed(page, '无号').tap()
+  await expect(page.getByTestId('renew-amount')).toHaveText('需支付 ¥9.00')
+  await page.getByTestId('confirm-renewal').tap()
+  await expect(toast(page)).toHaveText('该套餐暂不可购买')
+  await rows.nth(2).tap()
+  await expect(page.getByTestId('renew-amount')).toHaveText('需支付 ¥-/-')
+  await page.getByTestId('confirm-renewal').tap()
+  await expect(toast(page)).toHaveText('请选择套餐')
+  expect(sim.requests('/order/create')).toHaveLength(0)
+  await rowNamed(page, '季卡').tap()
+  await expect(page.getByTestId('renew-amount')).toHaveText('需支付 ¥139.00')
+  expect(errors).toEqual([])
+  await look(page, 'renew-odd')
 })

@@ -17,7 +17,12 @@ describe('formatAmount', () => {
     ['  ', undefined],
     ['abc', undefined],
     [null, undefined],
+    [undefined, undefined],
     [Number.NaN, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+    [true, undefined],
+    [{ amount: 1 }, undefined],
+    [[12], undefined],
   ])('%j reads %j', (value, text) => {
     expect(formatAmount(value)).toBe(text)
   })

@@ -53,8 +53,25 @@ const FORMAT_CASES: [string, Record<Zone, string>][] = [
   ['2024-03-01T00:30:00+0530', { 'Asia/Shanghai': '2024-03-01 03:00:00', UTC: '2024-02-29 19:00:00' }],
 ]
 
-/** Not dates: every function gives its empty answer rather than "NaN" texts. */
-const NOT_DATES = ['', 'not a date', '2031-02-29 00:00:00', '2031-13-01 00:00:00', '2031-11-04 24:00:00', '2031-11-04 07:60:00', '31-11-04', '2031-11-04Z']
+/** Not dates: every function gives its empty answer rather than "NaN" texts or an exception. */
+const NOT_DATES: unknown[] = [
+  '',
+  'not a date',
+  '2031-02-29 00:00:00',
+  '2031-13-01 00:00:00',
+  '2031-11-04 24:00:00',
+  '2031-11-04 07:60:00',
+  '31-11-04',
+  '2031-11-04Z',
+  // what else a reply's JSON can hold in a date field
+  null,
+  undefined,
+  0,
+  1_700_000_000_000,
+  true,
+  { date: '2031-11-04 07:08:09' },
+  ['2031-11-04 07:08:09'],
+]
 
 const savedZone = process.env.TZ
 

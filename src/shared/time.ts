@@ -1,6 +1,7 @@
 /**
  * Dates as the service sends them, and the texts the pages show for them. All fields are taken in the phone's
- * local time zone.
+ * local time zone. Every function takes any value a reply can hold: what is not a date text (null, a number, a
+ * record...) gives the function's empty answer, never an exception.
  */
 
 const DAY_MS = 86400000
@@ -24,9 +25,10 @@ function daysInMonth(year: number, month: number): number {
  * Reads a date-time text of the service as a point in time. Texts without a zone are local time (the service
  * writes "YYYY-MM-DD HH:mm:ss"); ISO texts with "Z" or an offset keep their zone. We parse both ourselves because
  * `Date` reads the blank-separated form as local time on some engines and rejects it on others. Anything else,
- * including impossible dates such as 30 February, gives undefined.
+ * including impossible dates such as 30 February and every value that is not a text, gives undefined.
  */
-export function parseServiceDate(text: string): Date | undefined {
+export function parseServiceDate(text: unknown): Date | undefined {
+  if (typeof text !== 'string') return undefined
   const match = DATE_TIME.exec(text.trim())
   if (!match) return undefined
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match
@@ -57,22 +59,22 @@ export function parseServiceDate(text: string): Date | undefined {
   return date
 }
 
-/** Milliseconds from now until the date, negative once it has passed; NaN for a text that is not a date. */
-export function remainTime(date: string): number {
+/** Milliseconds from now until the date, negative once it has passed; NaN for a value that is not a date. */
+export function remainTime(date: unknown): number {
   const parsed = parseServiceDate(date)
   return parsed ? parsed.getTime() - Date.now() : Number.NaN
 }
 
-/** Whether the date stands for "no expiry": any date in 1970, local time. False for a text that is not a date. */
-export function hasNoExpiry(date: string): boolean {
+/** Whether the date stands for "no expiry": any date in 1970, local time. False for a value that is not a date. */
+export function hasNoExpiry(date: unknown): boolean {
   return parseServiceDate(date)?.getFullYear() === UNLIMITED_YEAR
 }
 
 /**
  * The time left until the date: "长期有效" for any date in 1970 (no expiry), "已过期" once it is reached, else
- * "2 天 5 时", "3 时 0 分" or "0 分" (whole units, seconds dropped). "" for a text that is not a date.
+ * "2 天 5 时", "3 时 0 分" or "0 分" (whole units, seconds dropped). "" for a value that is not a date.
  */
-export function remainingTime(date: string): string {
+export function remainingTime(date: unknown): string {
   const parsed = parseServiceDate(date)
   if (!parsed) return ''
   if (parsed.getFullYear() === UNLIMITED_YEAR) return '长期有效'
@@ -90,8 +92,8 @@ function pad2(value: number): string {
   return String(value).padStart(2, '0')
 }
 
-/** The date in local time as "YYYY-MM-DD HH:mm:ss", the year unpadded; "" for a text that is not a date. */
-export function formatDate(date: string): string {
+/** The date in local time as "YYYY-MM-DD HH:mm:ss", the year unpadded; "" for a value that is not a date. */
+export function formatDate(date: unknown): string {
   const parsed = parseServiceDate(date)
   if (!parsed) return ''
   return (

@@ -45,4 +45,12 @@ describe('useCountdown', () => {
     vi.advanceTimersByTime(5000)
     expect(countdown.value).toBe(57)
   })
+
+  it('starts no timer once its scope has gone (a reply that came after its page closed)', () => {
+    const { countdown, start, scope } = inScope()
+    scope.stop()
+    start()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(countdown.value).toBe(0)
+  })
 })

@@ -9,7 +9,10 @@ export interface Countdown {
   countdown: Ref<number>
   /** True while no countdown runs: another code may be requested. */
   canResend: ComputedRef<boolean>
-  /** (Re)starts from the full wait; a countdown still running is stopped first, so one timer runs at most. */
+  /**
+   * (Re)starts from the full wait; a countdown still running is stopped first, so one timer runs at most. Does
+   * nothing once the scope is gone.
+   */
   start: () => void
   stop: () => void
 }
@@ -18,6 +21,8 @@ export interface Countdown {
 export function useCountdown(seconds = SMS_RESEND_WAIT_S): Countdown {
   const countdown = ref(0)
   let timer: ReturnType<typeof setInterval> | undefined
+  /** Set once the scope has gone: a reply that comes after its page was closed must not start a timer. */
+  let disposed = false
 
   function stop(): void {
     if (timer !== undefined) clearInterval(timer)
@@ -26,6 +31,7 @@ export function useCountdown(seconds = SMS_RESEND_WAIT_S): Countdown {
 
   function start(): void {
     stop()
+    if (disposed) return
     countdown.value = seconds
     timer = setInterval(() => {
       countdown.value = Math.max(0, countdown.value - 1)
@@ -33,6 +39,9 @@ export function useCountdown(seconds = SMS_RESEND_WAIT_S): Countdown {
     }, TICK_MS)
   }
 
-  onScopeDispose(stop)
+  onScopeDispose(() => {
+    disposed = true
+    stop()
+  })
   return { countdown, canResend: computed(() => countdown.value === 0), start, stop }
 }

@@ -3,7 +3,7 @@
  * toast on screen, screenshots to look at, and reading back a drawn QR code.
  */
 import QRCode from 'qrcode'
-import type { Locator, Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import type { Simulator } from '../../simulator/server'
 import { DEMO, openSignedIn } from './sim'
 
@@ -13,6 +13,63 @@ export const LOOK_DIR = process.env.LOOK_DIR ?? 'test-results/look'
 /** Opens a page of the route table (a path without the leading "/") signed in as `account`. */
 export async function openRoute(page: Page, sim: Simulator, route: string, account = DEMO.username): Promise<void> {
   await openSignedIn(page, sim, account, `/#/${route}`)
+}
+
+/** A box on the page, in CSS pixels. */
+export interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/**
+ * The element's box once it has stopped moving (a pop-up slides in, a tab slides over): the same box in two
+ * animation frames in a row, however long the machine takes to get there.
+ */
+export async function restingBox(page: Page, locator: Locator): Promise<Box> {
+  let last = ''
+  let rect: Box | null = null
+  await expect
+    .poll(async () => {
+      rect = await locator.boundingBox()
+      const now = JSON.stringify(rect)
+      const still = rect !== null && now === last
+      last = now
+      await page.evaluate(() => new Promise(requestAnimationFrame))
+      return still
+    })
+    .toBe(true)
+  if (!rect) throw new Error('not on screen')
+  return rect
+}
+
+/** Requests held back from the service until the test lets them go. */
+export interface HeldRequests {
+  /** Settles once the first held request has been made. */
+  requested: Promise<void>
+  /** Lets every held request (and every later one) go on to the service. */
+  release(): void
+}
+
+/**
+ * Holds the page's requests to `url` (a glob, such as "**\/api/order/create") until `release`, so that a test
+ * acts while a reply is on its way however slow the machine is, instead of betting on a delay. Only requests of
+ * `method` are held when it is given.
+ */
+export async function holdRequests(page: Page, url: string, method?: string): Promise<HeldRequests> {
+  let release: () => void = () => undefined
+  const released = new Promise<void>((resolve) => (release = resolve))
+  let markRequested: () => void = () => undefined
+  const requested = new Promise<void>((resolve) => (markRequested = resolve))
+  await page.route(url, async (route) => {
+    if (method === undefined || route.request().method() === method) {
+      markRequested()
+      await released
+    }
+    await route.continue()
+  })
+  return { requested, release: () => release() }
 }
 
 /** Takes a screenshot with animations stopped. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { OrderRecord } from '@/services/types'
-import { orderRows, paidStatus } from './orderView'
+import { orderNumber, orderRows, paidStatus } from './orderView'
+import type { OrderView } from './replies'
 
-function order(fields: Partial<OrderRecord>): OrderRecord {
+function order(fields: OrderView): OrderView {
   return {
     ID: 1,
     order_no: 'SO1',
@@ -17,7 +17,7 @@ function order(fields: Partial<OrderRecord>): OrderRecord {
   }
 }
 
-function row(record: OrderRecord, key: string): string | undefined {
+function row(record: OrderView, key: string): string | undefined {
   return orderRows(record).find((r) => r.key === key)?.value
 }
 
@@ -37,16 +37,23 @@ describe('order card', () => {
     [0, '￥0.00'],
     [12.5, '￥12.50'],
     ['237.00', '￥237.00'],
+    // not an amount: what the service wrote, without the sign, or nothing
+    ['待定', '待定'],
+    [null, ''],
+    [{ yuan: 1 }, ''],
   ])('price %j reads %s', (price, text) => {
-    expect(row(order({ price: price as OrderRecord['price'] }), 'price')).toBe(text)
+    expect(row(order({ price }), 'price')).toBe(text)
   })
 
   it.each<[unknown, string]>([
     [0, '否'],
     [null, '否'],
     ['', '否'],
+    // a numeric text counts by its number
+    ['0', '否'],
     [1002, '是'],
     ['1002', '是'],
+    [{ ID: 1 }, '否'],
   ])('renew_id %j reads %s', (renewId, text) => {
     expect(row(order({ renew_id: renewId }), 'renewal')).toBe(text)
   })
@@ -55,10 +62,39 @@ describe('order card', () => {
     [0, false, '支付失败'],
     [false, false, '支付失败'],
     ['', false, '支付失败'],
+    ['0', false, '支付失败'],
+    [undefined, false, '支付失败'],
+    [[], false, '支付失败'],
     [1, true, '支付成功'],
+    ['1', true, '支付成功'],
     [true, true, '支付成功'],
     ['paid', true, '支付成功'],
   ])('status %j: %s, %s', (status, paid, text) => {
     expect(paidStatus({ status })).toEqual({ paid, text })
+  })
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a number', 1_772_600_767_000],
+    ['a record', { at: '2026-03-04 05:06:07' }],
+    ['a list', ['2026-03-04 05:06:07']],
+    ['missing', undefined],
+    ['empty', ''],
+  ])('a record whose fields are %s shows what it can, the rest empty', (_kind, odd) => {
+    const record: OrderView = {
+      order_no: odd,
+      status: odd,
+      product_name: odd,
+      package_name: '月卡',
+      price: odd,
+      renew_id: odd,
+      Create_At: odd,
+      result: odd,
+    }
+    expect(orderNumber(record)).toBe(typeof odd === 'number' ? String(odd) : '')
+    expect(paidStatus(record).text).toBe(typeof odd === 'number' ? '支付成功' : '支付失败')
+    const rows = Object.fromEntries(orderRows(record).map((r) => [r.key, r.value]))
+    expect(rows.created).toBe('')
+    expect(rows.product).toBe(typeof odd === 'number' ? `${odd} | 月卡` : '月卡')
   })
 })

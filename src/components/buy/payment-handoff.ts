@@ -8,7 +8,9 @@ import { ref, type Ref } from 'vue'
 import { navigateTo } from '@/host/router'
 import { CreatPaymentOrder } from '@/services/api'
 import type { CreatPaymentOrderBody } from '@/services/types'
-import { withBusy } from '@/shared/request'
+import { replyGuard, withBusy } from '@/shared/request'
+import { handOver as handOverAddress } from '@/shared/webHandover'
+import { readPayUrl } from './replies'
 
 /** The payment type paid by scanning a QR code. */
 export const QR_PAY_TYPE = 'uipay_aggregate'
@@ -41,7 +43,8 @@ export interface PaymentHandoff {
   handOff(payUrl: string, payType: string | null | undefined): Promise<void>
   /**
    * Places the order with `busy` raised and, when it succeeds, hands its payment over; `busy` stays up until the
-   * hand-off is done, and comes down whatever the outcome.
+   * hand-off is done, and comes down whatever the outcome. A reply that comes after the ordering page was closed,
+   * or covered by a page opened since (the user went back, or on), hands nothing over: no pop-up, no payment page.
    */
   placeOrder(busy: Ref<boolean>, body: CreatPaymentOrderBody): Promise<void>
   /** "已完成支付": closes the pop-up; with `clearText` the QR text is emptied too. Nothing else happens. */
@@ -58,6 +61,7 @@ export function usePaymentHandoff(): PaymentHandoff {
       qrShown.value = true
       return
     }
+    handOverAddress(PAGES.payment, payUrl)
     await navigateTo({ url: paymentPageUrl(payUrl) })
   }
   return {
@@ -65,10 +69,11 @@ export function usePaymentHandoff(): PaymentHandoff {
     qrText,
     handOff,
     async placeOrder(busy, body) {
+      const stillHere = replyGuard()
       const reply = await withBusy(busy, () => CreatPaymentOrder(body), { keepBusy: true })
       try {
-        const payUrl = reply?.code === 0 ? reply.data?.pay_url : undefined
-        if (typeof payUrl === 'string') await handOff(payUrl, body.pay_type)
+        const payUrl = reply?.code === 0 ? readPayUrl(reply.data) : undefined
+        if (payUrl !== undefined && stillHere()) await handOff(payUrl, body.pay_type)
       } finally {
         busy.value = false
       }

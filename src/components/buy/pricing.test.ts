@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ProductOffer, ProductPackage, RentedDevice } from '@/services/types'
+import type { RentedDevice } from '@/services/types'
 import {
   canDecrease,
   decreaseQuantity,
@@ -12,11 +12,12 @@ import {
   renewalOrder,
   settleQuantity,
 } from './pricing'
+import type { OfferView, PackageView } from './replies'
 
 const ORIGIN = 'http://127.0.0.1:8480/'
 
-function pkg(price: number | string, ID = 12): ProductPackage {
-  return { ID, name: '月卡', price, time: 30 }
+function pkg(price: unknown, ID = 12): PackageView {
+  return { ID, name: '月卡', price, time: '30' }
 }
 
 describe('productImageUrl', () => {
@@ -28,19 +29,24 @@ describe('productImageUrl', () => {
     // "http" anywhere marks an address to use unchanged
     ['img/http-logo.png', 'img/http-logo.png'],
     ['', 'http://127.0.0.1:8480/'],
+    [undefined, undefined],
   ])('%j gives %j', (image, url) => {
     expect(productImageUrl(image, ORIGIN)).toBe(url)
   })
 })
 
 describe('priceParts', () => {
-  it.each<[number | string, string, string]>([
+  it.each<[unknown, string, string]>([
     [19.9, '19', '90'],
     [20, '20', '00'],
     ['15', '15', '00'],
     ['49.9', '49', '90'],
     [0.125, '0', '13'],
     [1.005, '1', '00'],
+    // not a price: no figure to show but zero
+    [null, '0', '00'],
+    [{}, '0', '00'],
+    ['abc', '0', '00'],
   ])('%j reads ¥%s.%s', (price, whole, cents) => {
     expect(priceParts(price)).toEqual({ whole, cents })
   })
@@ -75,20 +81,21 @@ describe('quantity', () => {
 })
 
 describe('purchaseAmount', () => {
-  it.each<[string, ProductPackage | undefined, number]>([
+  it.each<[string, PackageView | undefined, number]>([
     ['3', pkg(9.9), 29.7],
     ['2', pkg('29.90'), 59.8],
     // while typing, the amount follows the text as it stands
     ['2.5', pkg(10), 25],
     ['', pkg(10), 0],
     ['5', undefined, 0],
+    ['5', pkg(null), 0],
   ])('%j devices of %j cost %f', (quantity, chosen, amount) => {
     expect(purchaseAmount(quantity, chosen)).toBeCloseTo(amount, 9)
   })
 })
 
 describe('hasPrice', () => {
-  it.each<[Partial<ProductPackage> | undefined, boolean]>([
+  it.each<[{ price?: unknown } | undefined, boolean]>([
     [undefined, false],
     [{}, false],
     [{ price: 0 }, false],
@@ -96,13 +103,15 @@ describe('hasPrice', () => {
     [{ price: '0' }, false],
     [{ price: 19.9 }, true],
     [{ price: '15' }, true],
+    [{ price: null }, false],
+    [{ price: [19.9] }, false],
   ])('%j: %s', (chosen, priced) => {
     expect(hasPrice(chosen)).toBe(priced)
   })
 })
 
 describe('order bodies', () => {
-  const offer: ProductOffer = { ID: 1, product: { ID: 7, image: 'a.jpg' }, packages: [] }
+  const offer: OfferView = { productId: 7, image: 'a.jpg', packages: [] }
   const device: RentedDevice = {
     ID: 1003,
     remark: 'x',
@@ -123,5 +132,13 @@ describe('order bodies', () => {
     expect(JSON.stringify(renewalOrder(device, pkg(1, 22), null))).toBe(
       '{"rent_id":1003,"product_id":2,"package_id":22,"pay_type":null}',
     )
+  })
+
+  it('gives no body for an offer, package or device that came without its id', () => {
+    expect(purchaseOrder({ ...offer, productId: undefined }, pkg(1, 21), 'alipay', 1)).toBeUndefined()
+    expect(purchaseOrder(offer, { ...pkg(1), ID: undefined }, 'alipay', 1)).toBeUndefined()
+    expect(renewalOrder(device, { ...pkg(1), ID: undefined }, null)).toBeUndefined()
+    const odd = { ...device, product_id: null } as unknown as RentedDevice
+    expect(renewalOrder(odd, pkg(1, 22), null)).toBeUndefined()
   })
 })

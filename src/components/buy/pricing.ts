@@ -3,21 +3,30 @@
  * quantity rules and the order bodies. No view and no request in here, so every rule is tested on plain values.
  */
 import { formatAmount, readAmount } from '@/shared/money'
-import type { CreatPaymentOrderBody, ProductOffer, ProductPackage, RentedDevice } from '@/services/types'
+import { idOf } from '@/shared/jsonValues'
+import type { CreatPaymentOrderBody, RentedDevice } from '@/services/types'
+import type { OfferView, PackageView } from './replies'
+
+/** The answer to an order of an offer, package or device that the service gave without its id. */
+export const UNORDERABLE_TEXT = '该套餐暂不可购买'
+
+/** What the price rules read of a package. */
+type Priced = { price?: unknown }
 
 /** The smallest quantity of a purchase. */
 export const MIN_QUANTITY = 1
 
 /**
  * The address of a product picture: a text holding "http" anywhere is used as it is; anything else is a path
- * behind the API origin, appended unchanged (a leading "/" gives two slashes after the host).
+ * behind the API origin, appended unchanged (a leading "/" gives two slashes after the host). No picture, no address.
  */
-export function productImageUrl(image: string, origin: string): string {
+export function productImageUrl(image: string | undefined, origin: string): string | undefined {
+  if (image === undefined) return undefined
   return image.includes('http') ? image : `${origin}${image}`
 }
 
 /** A package price as a number; a price the service wrote as no number counts as 0. */
-export function priceOf(pkg: Pick<ProductPackage, 'price'> | undefined): number {
+export function priceOf(pkg: Priced | undefined): number {
   return pkg ? (readAmount(pkg.price) ?? 0) : 0
 }
 
@@ -76,26 +85,40 @@ export function quantityValue(text: string | number): number {
 }
 
 /** The amount to pay: quantity times the chosen package's price, 0 while no package is chosen. */
-export function purchaseAmount(quantity: string | number, pkg: ProductPackage | undefined): number {
+export function purchaseAmount(quantity: string | number, pkg: Priced | undefined): number {
   return pkg ? quantityValue(quantity) * priceOf(pkg) : 0
 }
 
 /** Whether a package can be renewed with: one is chosen and its price is a number other than 0. */
-export function hasPrice(pkg: Partial<Pick<ProductPackage, 'price'>> | undefined): boolean {
+export function hasPrice(pkg: Priced | undefined): boolean {
   return pkg?.price !== undefined && (readAmount(pkg.price) ?? 0) !== 0
 }
 
-/** The body of a new purchase, fields in the order the service reads them. */
+/**
+ * The body of a new purchase, fields in the order the service reads them; undefined when the offer has no product
+ * id or the package no id (the service gave records that cannot be ordered).
+ */
 export function purchaseOrder(
-  offer: ProductOffer,
-  pkg: ProductPackage,
+  offer: OfferView,
+  pkg: PackageView,
   payType: string | null,
   quantity: number,
-): CreatPaymentOrderBody {
-  return { rent_id: 0, product_id: offer.product.ID, package_id: pkg.ID, pay_type: payType, buy_nums: quantity }
+): CreatPaymentOrderBody | undefined {
+  if (offer.productId === undefined || pkg.ID === undefined) return undefined
+  return { rent_id: 0, product_id: offer.productId, package_id: pkg.ID, pay_type: payType, buy_nums: quantity }
 }
 
-/** The body of a renewal of one device: its rent id and product, and no number of devices. */
-export function renewalOrder(device: RentedDevice, pkg: ProductPackage, payType: string | null): CreatPaymentOrderBody {
-  return { rent_id: device.ID, product_id: device.product_id, package_id: pkg.ID, pay_type: payType }
+/**
+ * The body of a renewal of one device: its rent id and product, and no number of devices; undefined when the
+ * device or the package lacks an id.
+ */
+export function renewalOrder(
+  device: RentedDevice,
+  pkg: PackageView,
+  payType: string | null,
+): CreatPaymentOrderBody | undefined {
+  const rentId = idOf(device.ID)
+  const productId = idOf(device.product_id)
+  if (rentId === undefined || productId === undefined || pkg.ID === undefined) return undefined
+  return { rent_id: rentId, product_id: productId, package_id: pkg.ID, pay_type: payType }
 }

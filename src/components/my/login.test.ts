@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { DOMWrapper, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { NumberKeyboard } from 'vant'
 import Login from './login.vue'
@@ -46,7 +46,11 @@ async function openLogin() {
   page.emit('show')
   await flushPromises()
 
-  const byId = (id: string) => wrapper.find(`[data-testid="${id}"]`)
+  // the page's layers over the window (its message box) are teleported to the document's body
+  const byId = (id: string) => {
+    const inPage = wrapper.find(`[data-testid="${id}"]`)
+    return inPage.exists() ? inPage : new DOMWrapper(document.body.querySelector(`[data-testid="${id}"]`))
+  }
   const ui = {
     wrapper,
     page,
@@ -170,6 +174,40 @@ describe('login page: the main action', () => {
     expect(localStorage.getItem('access_token')).toBeNull()
     expect([ui.value('login-account'), ui.value('login-password')]).toEqual(['demo', 'wrong'])
     expect(ui.byId('login-main').classes()).not.toContain('van-button--loading')
+  })
+})
+
+/** Replies that say yes (`code` 0) but hand over no usable token. */
+const NO_TOKEN: unknown[] = [null, undefined, 'tok', 5, [], {}, { token: '' }, { token: 5 }, { token: null }, { token: ['t'] }]
+
+describe('login page: a sign-in without a token', () => {
+  it.each(NO_TOKEN)('by password with data %j fails with a notice and stores nothing', async (data) => {
+    const ui = await openLogin()
+    vi.mocked(LoginByUsername).mockResolvedValueOnce({ code: 0, msg: '', data } as ApiEnvelope<TokenReply>)
+    await ui.agree()
+    await ui.tap('login-mode')
+    await ui.fill('login-account', 'demo')
+    await ui.fill('login-password', 'demo1234')
+    await ui.tap('login-main')
+    expect(showToast).toHaveBeenCalledWith({ title: '登录失败，请稍后重试', icon: 'none' })
+    expect(localStorage.getItem('access_token')).toBeNull()
+    expect(reLaunch).not.toHaveBeenCalled()
+    expect(ui.exists('message-box')).toBe(false)
+    expect([ui.value('login-account'), ui.value('login-password')]).toEqual(['demo', 'demo1234'])
+  })
+
+  it.each(NO_TOKEN)('by SMS code with data %j fails with a notice and stays in the code stage', async (data) => {
+    const ui = await openLogin()
+    await ui.toCodeStage()
+    vi.mocked(LoginByMobile).mockResolvedValueOnce({ code: 0, msg: '', data } as ApiEnvelope<TokenReply>)
+    await ui.type('1234')
+    expect(showToast).toHaveBeenCalledWith({ title: '登录失败，请稍后重试', icon: 'none' })
+    expect(ui.exists('message-box')).toBe(false)
+    expect(ui.exists('login-code-stage')).toBe(true)
+    expect(ui.exists('login-cells')).toBe(true)
+    expect(localStorage.getItem('access_token')).toBeNull()
+    await ui.elapse(1000)
+    expect(navigateTo).not.toHaveBeenCalled()
   })
 })
 

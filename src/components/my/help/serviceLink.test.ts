@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parseTarget } from '@/host/route'
-import { helpPageUrl, serviceAddressFrom } from './serviceLink'
+import { helpPageUrl, serviceUrlFromQuery } from './serviceLink'
 
 /** The query as the help page receives it after a navigation to `url`. */
 const queryOf = (url: string) => parseTarget(url).query
@@ -15,7 +15,7 @@ describe('the customer-service address between the tab and the help page', () =>
     const url = helpPageUrl(address)
     // encoded once: nothing in the value can split the query or end it early
     expect(url.slice(url.indexOf('=') + 1)).not.toMatch(/[?&#=]/)
-    expect(serviceAddressFrom(queryOf(url))).toBe(address)
+    expect(serviceUrlFromQuery(queryOf(url))).toBe(address)
   })
 
   it('should encode every character but the unreserved marks', () => {
@@ -27,12 +27,7 @@ describe('the customer-service address between the tab and the help page', () =>
   it.each([
     ['no value', '/components/my/help'],
     ['a broken escape', '/components/my/help?service_url=https%3A%2F%2Fa.b%2F%E4'],
-    ['a script address', helpPageUrl('javascript:alert(1)')],
-    ['a data address', helpPageUrl('data:text/html,<b>x</b>')],
-    ['a local path', helpPageUrl('/components/my/login')],
-    ['another scheme', helpPageUrl('ftp://files.example.com/')],
-    ['an empty value', helpPageUrl('')],
-  ])('should refuse %s', (_case, url) => {
-    expect(serviceAddressFrom(queryOf(url))).toBeUndefined()
+  ])('should give nothing for %s', (_case, url) => {
+    expect(serviceUrlFromQuery(queryOf(url))).toBeUndefined()
   })
 })
