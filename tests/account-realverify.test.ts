@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { test, expect as baseExpect } from './support/fixtures'
 import { DEMO, NEWBIE, openSignedIn } from './support/sim'
@@ -147,9 +146,6 @@ test.describe('the real-name verification', () => {
   })
 
   test('should let both be seen: the refused send\'s toast and the error message that opens with it', async ({ page, sim }) => {
-    // the host's notices lay a toast above a modal by a stacking order of their own; without one the modal opened
-    // last covers the toast, and this check waits for that stacking to be there
-    test.skip(!readFileSync('src/host/notice.ts', 'utf8').includes('TOAST_Z_INDEX'), 'the host notices have no stacking order yet')
     await openRealverify(page, sim, NEWBIE.username)
     await field(page, 'phone').fill(NEW_PHONE)
     sim.setFaults({ calls: { '/verify/sms': { code: 1, msg: '验证码发送过于频繁', message: '请42秒后再试' } } })
