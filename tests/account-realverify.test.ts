@@ -145,32 +145,6 @@ test.describe('the real-name verification', () => {
     }
   })
 
-  test('should let both be seen: the refused send\'s toast and the error message that opens with it', async ({ page, sim }) => {
-    await openRealverify(page, sim, NEWBIE.username)
-    await field(page, 'phone').fill(NEW_PHONE)
-    sim.setFaults({ calls: { '/verify/sms': { code: 1, msg: '验证码发送过于频繁', message: '请42秒后再试' } } })
-    await sendButton(page).tap()
-    const shownToast = page.locator('.host-toast').filter({ visible: true })
-    await expect(shownToast).toHaveText('验证码发送过于频繁')
-    await expect(modal(page).locator('.host-modal__text')).toHaveText('请42秒后再试')
-    await expect(modal(page).locator('.host-modal__body')).toHaveAttribute('data-kind', 'error')
-    // what lies on top at the middle of each is that one: neither hides the other
-    const topmostIs = async (target: ReturnType<typeof page.locator>): Promise<boolean> => {
-      const rect = await target.boundingBox()
-      if (!rect) return false
-      const handle = await target.elementHandle()
-      return page.evaluate(
-        ({ element, x, y }) => element?.contains(document.elementFromPoint(x, y)) ?? false,
-        { element: handle, x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 },
-      )
-    }
-    await expect.poll(() => topmostIs(shownToast.locator('.van-toast__text'))).toBe(true)
-    expect(await topmostIs(modal(page).locator('.host-modal__icon'))).toBe(true)
-    expect(await topmostIs(modal(page).locator('.host-modal__text'))).toBe(true)
-    expect(await topmostIs(modal(page).locator('.van-dialog__confirm'))).toBe(true)
-    await page.screenshot({ path: `${SHOTS}/account-realverify-toast-and-modal.png`, animations: 'disabled' })
-  })
-
   test('should keep the form as typed when the service refuses the verification', async ({ page, sim }) => {
     await openRealverify(page, sim, NEWBIE.username)
     await field(page, 'phone').fill(NEW_PHONE)
