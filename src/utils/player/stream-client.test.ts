@@ -236,7 +236,7 @@ describe('connectAudio', () => {
     await vi.waitFor(() => expect(c.audioConnected).toBe(true))
   })
 
-  it('feeds decoded packets in order, interleaved, and skips empty and undecodable ones', async () => {
+  it('hands every packet to the decoder and feeds its answers in order, interleaved; no samples feed nothing', async () => {
     const c = client()
     const done = c.connectAudio()
     decoders[0]?.becomeReady()
@@ -244,7 +244,7 @@ describe('connectAudio', () => {
     await vi.waitFor(() => expect(server.sockets).toHaveLength(1))
     const socket = server.sockets[0]
     for (const packet of [[10, 20], [], [0xff, 1], [30]]) socket?.send(Buffer.from(packet))
-    await vi.waitFor(() => expect(decoders[0]?.packets).toEqual([[10, 20], [0xff, 1], [30]]))
+    await vi.waitFor(() => expect(decoders[0]?.packets).toEqual([[10, 20], [], [0xff, 1], [30]]))
     await settle()
     const fed = c.audioPlayer?.samples.map((chunk) => Array.from(chunk).map((v) => Math.round(v * 100)))
     expect(fed).toEqual([[10, -10, 20, -20], [30, -30]])

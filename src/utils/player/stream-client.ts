@@ -437,8 +437,9 @@ export class StreamClient {
       })
       socket.addEventListener('message', (event) => {
         const packet = bytesOf(event.data)
-        // An empty packet would decode as 120 ms of concealment; a freed decoder never answers.
-        if (!packet || packet.length === 0 || decoder !== this.audioDecoder) return
+        // Every packet goes to the decoder, which answers one it cannot take with no samples; a released
+        // decoder is asked nothing.
+        if (!packet || decoder !== this.audioDecoder) return
         decoder.decodeFrame(packet).then((decoded) => {
           if (decoded.samplesDecoded > 0 && player === this.audioPlayer) player.feed(interleave(decoded))
         }, () => undefined)
