@@ -197,7 +197,7 @@ test.describe('keys and buttons', () => {
 })
 
 test.describe('hosts', () => {
-  test('the in-app host logs its lines and reads the page\'s first text box', async ({ page, baseURL, sim }) => {
+  test('a host with a logger gets the client\'s log lines', async ({ page, baseURL, sim }) => {
     sim.setFaults({ device: { hangUpgrade: true } })
     await openHarness(page, 'mode=inapp')
     await page.evaluate((url) => window.harness.connect(url), controlUrl(baseURL, PORTRAIT))
@@ -207,10 +207,6 @@ test.describe('hosts', () => {
     await page.evaluate(() => window.harness.destroy())
     await page.evaluate(() => window.harness.client.start())
     await page.waitForFunction(() => window.harness.client.running)
-    await page.locator('#inapp_box').fill('第一个')
-    await page.locator('#clipboard_textarea').fill('第二个')
-    await page.locator('#copy_button').click()
-    await expect.poll(() => received(sim, PORTRAIT)).toEqual(['{"type":9,"text":"第一个","sequence":1,"paste":true}'])
     sim.pushToDevice(PORTRAIT, Buffer.concat([Buffer.from([0, 0, 0, 2, 0]), Buffer.from('运行正常')]))
     await expect.poll(() => page.evaluate(() => window.harness.logs.slice(1))).toEqual(expect.arrayContaining([
       'log 音频已断开连接',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebSocketServer, WebSocket as NodeWebSocket } from 'ws'
 import type { AddressInfo } from 'node:net'
-import { StreamClient, inAppHostOptions, type StreamClientOptions } from './stream-client'
+import { StreamClient, type StreamClientOptions } from './stream-client'
 import type { PlayerWindow, SocketFactory } from './host'
 import type { AudioContextLike } from './pcm-player'
 import type { DecodedAudio, OpusDecoderLike } from './sound'
@@ -423,7 +423,7 @@ describe('connectAudio', () => {
       warn: (...parts: unknown[]) => lines.push(`warn ${parts.join(' ')}`),
       error: (...parts: unknown[]) => lines.push(`error ${parts.join(' ')}`),
     }
-    const c = client(inAppHostOptions(logger))
+    const c = client({ logger })
     const done = c.connectAudio()
     decoders[0]?.fail(new Error('no wasm'))
     expect(await done).toBe(false)

@@ -68,19 +68,12 @@ export interface StreamClientOptions {
   now?: () => number
 }
 
-/** The clipboard box of the standalone control page. */
-export function clipboardById(doc: Document): Element | null {
-  return doc.getElementById('clipboard_textarea')
-}
+/** Element id of the clipboard text box, where the client looks for it unless its host says otherwise. */
+export const CLIPBOARD_TEXTAREA_ID = 'clipboard_textarea'
 
-/** The clipboard box of the in-app control view: the page's first multi-line text box. */
-export function firstTextarea(doc: Document): Element | null {
-  return doc.querySelector('textarea')
-}
-
-/** Options of the in-app host: its log lines and where it finds the clipboard box. */
-export function inAppHostOptions(logger: PlayerLogger, rest: StreamClientOptions = {}): StreamClientOptions {
-  return { ...rest, logger, clipboardBox: firstTextarea }
+/** The clipboard box of the standalone control page: the element with the id `clipboard_textarea`. */
+function clipboardById(doc: Document): Element | null {
+  return doc.getElementById(CLIPBOARD_TEXTAREA_ID)
 }
 
 const ignore = (): void => undefined
