@@ -47,6 +47,8 @@ export class WorkerOpusDecoder implements OpusDecoderLike {
     this.ready = new Promise<void>((resolve, reject) => {
       this.settleReady = (error) => (error ? reject(error) : resolve())
     })
+    // Whoever waits for it sees a failure; one nobody waits for must not surface as an unhandled rejection.
+    void this.ready.catch(() => undefined)
     this.run = { worker: null, unanswered: new Map() }
     try {
       this.run = this.startRun(true)
