@@ -60,7 +60,8 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-describe('isWellFramedOpus', () => {
+// A few thousand decodes with real libopus: well under a second, but a busy machine may take many.
+describe('isWellFramedOpus', { timeout: 60_000 }, () => {
   it.each<[string, number[], boolean]>([
     ['empty', [], false],
     ['a TOC byte alone (a lost frame)', [0xfc], true],

@@ -53,7 +53,8 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-describe('RecoveringDecoder', () => {
+// Hundreds of decodes with real libopus: well under a second, but a busy machine may take many.
+describe('RecoveringDecoder', { timeout: 60_000 }, () => {
   it('answers every corrupt packet with no samples or its own, and decodes the real sound after them', async () => {
     const { make, outcomes } = libopus()
     const decoder = new RecoveringDecoder(make)

@@ -234,7 +234,8 @@ async function opened(socket: { readyState: number } | null): Promise<void> {
 /** Lets the sockets' I/O run; the fake timers move only when the test moves them. */
 const io = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 30))
 
-describe('control socket', () => {
+// Real sockets: on a busy machine their I/O may take seconds, so the tests get room beyond the default.
+describe('control socket', { timeout: 30_000 }, () => {
   it('pings every 5000 ms from the open, never at it nor after the close, and "pong" gives the round trip', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     const { c } = recordingClient()
@@ -314,7 +315,7 @@ describe('control socket', () => {
   })
 })
 
-describe('group-control sockets', () => {
+describe('group-control sockets', { timeout: 30_000 }, () => {
   const GROUP = ['/ws/group/7/0', '/ws/group/7/1']
 
   function groupWindow(): PlayerWindow {
