@@ -58,7 +58,7 @@ export interface StreamClientOptions {
   clipboardBox?: (doc: Document) => Element | null
   /** Makes the decoder-renderer; a `VideoPlayer` by default. */
   createVideoPlayer?: (doc: Document) => VideoSurface
-  /** Makes the Opus decoder; the worker decoder of `opus-decoder` by default. */
+  /** Makes the Opus decoder of each sound path; libopus in the sound worker, fetched at first use, by default. */
   createOpusDecoder?: () => OpusDecoderLike
   /** Makes the audio context of each sound path; a Web Audio `AudioContext` by default. */
   createAudioContext?: () => AudioContextLike
