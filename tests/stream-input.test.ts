@@ -56,17 +56,18 @@ test.describe('touches on the player element', () => {
       const touches = changed.map((p) => new Touch({ identifier: p.id, target: player, clientX: box.left + p.x, clientY: box.top + p.y }))
       player.dispatchEvent(new TouchEvent(type, { changedTouches: touches, bubbles: true, cancelable: true }))
     }, { type, changed, box: BOX })
-    const wait = (): Promise<void> => page.waitForTimeout(30)
+    // Moves go out 10 ms late: wait for each to arrive rather than for a time, however busy the machine is.
+    const arrived = (count: number): Promise<void> => expect.poll(() => received(sim, PORTRAIT).length).toBe(count)
     await fire('touchstart', [{ x: 50, y: 60, id: 0 }])
     await fire('touchstart', [{ x: 150, y: 160, id: 1 }])
     await fire('touchmove', [{ x: 52, y: 62, id: 0 }, { x: 152, y: 162, id: 1 }])
-    await wait()
+    await arrived(4)
     await fire('touchend', [{ x: 56, y: 66, id: 0 }])
     await fire('touchmove', [{ x: 57, y: 67, id: 0 }, { x: 160, y: 170, id: 1 }])
-    await wait()
+    await arrived(6)
     await fire('touchcancel', [{ x: 161, y: 171, id: 1 }])
     await fire('touchmove', [{ x: 1, y: 1, id: 1 }])
-    await wait()
+    await page.waitForTimeout(50)
     await expect.poll(() => received(sim, PORTRAIT)).toEqual([
       '{"type":12,"id":1,"x":100,"y":120,"action":0}',
       '{"type":12,"id":2,"x":300,"y":320,"action":0}',
@@ -84,7 +85,8 @@ test.describe('touches on the player element', () => {
     const screen = await touchScreen(page)
     await screen.start({ x: 100, y: 200, id: 0 })
     await screen.move({ x: -20, y: 200, id: 0 })
-    await page.waitForTimeout(30)
+    // The move goes out 10 ms late; lift the finger only once it has, however busy the machine is.
+    await expect.poll(() => received(sim, LANDSCAPE).length).toBe(2)
     await screen.end()
     await expect.poll(() => received(sim, LANDSCAPE)).toEqual([
       '{"type":12,"id":1,"x":400,"y":520,"action":0}',
@@ -117,14 +119,34 @@ test.describe('keys and buttons', () => {
     ]))
   })
 
-  test('a cancelled touch on a key sends only the key down', async ({ page, baseURL, sim }) => {
+  test('a touch on a key that the platform cancels still lets the key go, once', async ({ page, baseURL, sim }) => {
     await streaming(page, baseURL)
-    const box = await page.locator('#back_button').boundingBox()
-    if (!box) throw new Error('no back button')
     const screen = await touchScreen(page)
-    await screen.start({ x: box.x - BOX.left + 5, y: box.y - BOX.top + 5, id: 3 })
+    const at = async (id: string) => {
+      const box = await page.locator(`#${id}`).boundingBox()
+      if (!box) throw new Error(`no ${id}`)
+      return { x: box.x - BOX.left + 5, y: box.y - BOX.top + 5 }
+    }
+    // Cancelled, as an edge gesture of the system does.
+    await screen.start({ ...(await at('home_button')), id: 3 })
     await screen.cancel()
-    await expect.poll(() => received(sim, PORTRAIT)).toEqual(['{"type":0,"code":4,"action":0}'])
+    await screen.start({ ...(await at('back_button')), id: 4 })
+    await screen.cancel()
+    // A cancel that follows no press on the key (the protocol's touch screen cannot send one) lets nothing go.
+    await page.evaluate(() => {
+      const key = document.getElementById('home_button')
+      key?.dispatchEvent(new TouchEvent('touchcancel', { changedTouches: [new Touch({ identifier: 5, target: key })], bubbles: true }))
+    })
+    // An ordinary press afterwards still goes down and up.
+    await page.locator('#menu_button').tap()
+    await expect.poll(() => received(sim, PORTRAIT)).toEqual([
+      '{"type":0,"code":3,"action":0}',
+      '{"type":0,"code":3,"action":1}',
+      '{"type":0,"code":4,"action":0}',
+      '{"type":0,"code":4,"action":1}',
+      '{"type":0,"code":187,"action":0}',
+      '{"type":0,"code":187,"action":1}',
+    ])
   })
 
   test('a missing button is skipped and the others still work', async ({ page, baseURL, sim }) => {
@@ -175,7 +197,7 @@ test.describe('keys and buttons', () => {
 })
 
 test.describe('hosts', () => {
-  test('the in-app host logs its lines and reads the page\'s first text box', async ({ page, baseURL, sim }) => {
+  test('a host with a logger gets the client\'s log lines', async ({ page, baseURL, sim }) => {
     sim.setFaults({ device: { hangUpgrade: true } })
     await openHarness(page, 'mode=inapp')
     await page.evaluate((url) => window.harness.connect(url), controlUrl(baseURL, PORTRAIT))
@@ -185,10 +207,6 @@ test.describe('hosts', () => {
     await page.evaluate(() => window.harness.destroy())
     await page.evaluate(() => window.harness.client.start())
     await page.waitForFunction(() => window.harness.client.running)
-    await page.locator('#inapp_box').fill('第一个')
-    await page.locator('#clipboard_textarea').fill('第二个')
-    await page.locator('#copy_button').click()
-    await expect.poll(() => received(sim, PORTRAIT)).toEqual(['{"type":9,"text":"第一个","sequence":1,"paste":true}'])
     sim.pushToDevice(PORTRAIT, Buffer.concat([Buffer.from([0, 0, 0, 2, 0]), Buffer.from('运行正常')]))
     await expect.poll(() => page.evaluate(() => window.harness.logs.slice(1))).toEqual(expect.arrayContaining([
       'log 音频已断开连接',

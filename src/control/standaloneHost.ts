@@ -3,12 +3,11 @@
  * `sendConnectedInfo` with its JSON text, and the page tells the app it is done with the exit message.
  */
 import { postMessageToApp } from '@/host/messages'
+import { CLIPBOARD_TEXTAREA_ID } from '@/utils/player'
 import type { ControlHost } from './host'
 
 /** Name of the bridge function on the page's global object. */
 export const SEND_CONNECTED_INFO = 'sendConnectedInfo'
-/** Element id of the clipboard text box, where the client looks for it. */
-export const CLIPBOARD_TEXTAREA_ID = 'clipboard_textarea'
 /** The only message the page posts to the app. */
 export const EXIT_MESSAGE = { action: 'exit' } as const
 

@@ -3,7 +3,7 @@
  * benchmark: every text sent on a socket, every `rotateChanged`, every drawn frame, the in-app log lines, and
  * optionally a recording of the sound that is played.
  *
- * Query: `mode=inapp` (the in-app host's options), `group=url,url` (page-wide group addresses),
+ * Query: `mode=inapp` (the in-app host's log lines), `group=url,url` (page-wide group addresses),
  * `audio=record` (route the sound through a recording worklet), `frames=1` (keep drawn-frame timings),
  * `ctx=desynchronized|cpu` (another 2D context than the default one), `raf=manual` (animation frames of the
  * player run only when a test says), `omit=name,name` (buttons left out).
@@ -11,7 +11,6 @@
 import {
   StreamClient,
   ROTATE_CHANGED_EVENT,
-  inAppHostOptions,
   type ButtonMap,
   type ButtonName,
   type DrawnFrame,
@@ -123,11 +122,14 @@ const client = new StreamClient(
   buttons,
   { value: playerElement },
   query.get('mode') === 'inapp'
-    ? inAppHostOptions({
-      log: (...parts) => logs.push(`log ${parts.map(String).join(' ')}`),
-      warn: (...parts) => logs.push(`warn ${parts.map(String).join(' ')}`),
-      error: (...parts) => logs.push(`error ${parts.map(String).join(' ')}`),
-    }, options)
+    ? {
+      ...options,
+      logger: {
+        log: (...parts) => logs.push(`log ${parts.map(String).join(' ')}`),
+        warn: (...parts) => logs.push(`warn ${parts.map(String).join(' ')}`),
+        error: (...parts) => logs.push(`error ${parts.map(String).join(' ')}`),
+      },
+    }
     : options,
 )
 

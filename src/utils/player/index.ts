@@ -2,9 +2,7 @@
 export {
   StreamClient,
   PING_INTERVAL_MS,
-  clipboardById,
-  firstTextarea,
-  inAppHostOptions,
+  CLIPBOARD_TEXTAREA_ID,
   type StreamClientOptions,
   type VideoSurface,
 } from './stream-client'

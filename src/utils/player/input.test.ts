@@ -154,12 +154,24 @@ describe('buttons', () => {
     expect(whats()).toEqual([`key ${code} 0`, ...(sound ? ['sound'] : []), `key ${code} 1`])
   })
 
-  it('wires the rows after a missing button, and ignores clicks and cancels on key buttons', () => {
+  it('wires the rows after a missing button, and ignores clicks on key buttons', () => {
     const { fire, whats } = wired(['back_button'])
     fire('back_button', 'click')
     fire('back_button', 'touchstart')
-    fire('back_button', 'touchcancel')
-    expect(whats()).toEqual(['key 4 0'])
+    fire('back_button', 'touchend')
+    expect(whats()).toEqual(['key 4 0', 'key 4 1'])
+  })
+
+  it.each<[string, string[], string[]]>([
+    ['a cancelled press lets the key go', ['touchstart', 'touchcancel'], ['key 3 0', 'key 3 1']],
+    ['a cancel after the end sends nothing more', ['touchstart', 'touchend', 'touchcancel'], ['key 3 0', 'key 3 1']],
+    ['a cancel without a press sends nothing', ['touchcancel'], []],
+    ['two fingers down, then a cancel: one key-up', ['touchstart', 'touchstart', 'touchcancel', 'touchcancel'], ['key 3 0', 'key 3 0', 'key 3 1']],
+    ['a press after a cancel goes down and up again', ['touchstart', 'touchcancel', 'touchstart', 'touchend'], ['key 3 0', 'key 3 1', 'key 3 0', 'key 3 1']],
+  ])('%s', (_name, events, expected) => {
+    const { fire, whats } = wired(['home_button'])
+    for (const type of events) fire('home_button', type)
+    expect(whats()).toEqual(expected)
   })
 
   it('sends the clipboard box text, empty too, and nothing without a box', () => {

@@ -170,11 +170,24 @@ export function wireInput(buttons: ButtonMap, player: HTMLElement | null, sink: 
   for (const row of KEY_BUTTONS) {
     const element = buttons[row.button]?.value
     if (!element) continue
+    // Presses of this key whose down went out and whose up has not: a touch the platform cancels (the system's
+    // edge gestures start at the bottom of a phone's screen, where the footer keys are) must still let the
+    // key go on the device, or the phone holds it down.
+    let held = 0
     element.addEventListener('touchstart', () => {
+      held += 1
       sink.sendCode(row.keycode, MOUSE_DOWN_ACTION)
       row.callback?.(sink)
     })
-    element.addEventListener('touchend', () => sink.sendCode(row.keycode, MOUSE_UP_ACTION))
+    element.addEventListener('touchend', () => {
+      held = Math.max(0, held - 1)
+      sink.sendCode(row.keycode, MOUSE_UP_ACTION)
+    })
+    element.addEventListener('touchcancel', () => {
+      if (held === 0) return
+      held = 0
+      sink.sendCode(row.keycode, MOUSE_UP_ACTION)
+    })
   }
 
   buttons.copy_button?.value?.addEventListener('click', () => {

@@ -1,21 +1,14 @@
 /**
  * Pieces of the sound path: the Opus decoder in a worker, and the interleaving of its planar output.
  */
-import { OpusDecoderWebWorker } from 'opus-decoder'
+import { WorkerOpusDecoder } from './sound-decoder'
+import type { DecodedAudio } from './sound-protocol'
 
-/** Rate and channels of the device's sound stream. */
-export const SOUND_SAMPLE_RATE = 48000
-export const SOUND_CHANNELS = 2
+export { SOUND_CHANNELS, SOUND_SAMPLE_RATE, type DecodedAudio } from './sound-protocol'
 /** Query appended, as it stands, to the control address to reach the sound socket. */
 export const SOUND_QUERY = '?audio=1'
 
-/** One decoded packet: planar channels and the samples per channel. */
-export interface DecodedAudio {
-  channelData: Float32Array[]
-  samplesDecoded: number
-}
-
-/** What the sound path needs of an Opus decoder; `OpusDecoderWebWorker` fits. */
+/** What the sound path needs of an Opus decoder; `createOpusDecoder` makes one. */
 export interface OpusDecoderLike {
   readonly ready: Promise<void>
   decodeFrame(packet: Uint8Array): Promise<DecodedAudio>
@@ -23,18 +16,13 @@ export interface OpusDecoderLike {
 }
 
 /**
- * Makes the worker decoder: 48000 Hz, two channels, one stream, one coupled stream, stereo not forced. Its
- * worker comes from a blob URL with inlined wasm, so a content security policy must allow `worker-src blob:`
- * and `script-src 'wasm-unsafe-eval'`.
+ * Makes the decoder: libopus (`opus-decoder`, with its wasm inlined) in a worker of the sound path's own, whose
+ * script, most of the sound path's bytes, is fetched now rather than with the page, so sound costs nothing
+ * until the first volume-up press. A content security policy must allow the worker's script (`worker-src`) and
+ * WebAssembly in it (`script-src 'wasm-unsafe-eval'`).
  */
 export function createOpusDecoder(): OpusDecoderLike {
-  return new OpusDecoderWebWorker({
-    sampleRate: SOUND_SAMPLE_RATE,
-    channels: SOUND_CHANNELS,
-    streamCount: 1,
-    coupledStreamCount: 1,
-    forceStereo: false,
-  })
+  return new WorkerOpusDecoder(() => new Worker(new URL('./sound-worker.ts', import.meta.url), { type: 'module', name: 'sound' }))
 }
 
 /** L0, R0, L1, R1, ... from the left and right channel; a mono answer is copied to both sides. */

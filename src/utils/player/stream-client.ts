@@ -58,7 +58,7 @@ export interface StreamClientOptions {
   clipboardBox?: (doc: Document) => Element | null
   /** Makes the decoder-renderer; a `VideoPlayer` by default. */
   createVideoPlayer?: (doc: Document) => VideoSurface
-  /** Makes the Opus decoder; the worker decoder of `opus-decoder` by default. */
+  /** Makes the Opus decoder of each sound path; libopus in the sound worker, fetched at first use, by default. */
   createOpusDecoder?: () => OpusDecoderLike
   /** Makes the audio context of each sound path; a Web Audio `AudioContext` by default. */
   createAudioContext?: () => AudioContextLike
@@ -68,19 +68,12 @@ export interface StreamClientOptions {
   now?: () => number
 }
 
-/** The clipboard box of the standalone control page. */
-export function clipboardById(doc: Document): Element | null {
-  return doc.getElementById('clipboard_textarea')
-}
+/** Element id of the clipboard text box, where the client looks for it unless its host says otherwise. */
+export const CLIPBOARD_TEXTAREA_ID = 'clipboard_textarea'
 
-/** The clipboard box of the in-app control view: the page's first multi-line text box. */
-export function firstTextarea(doc: Document): Element | null {
-  return doc.querySelector('textarea')
-}
-
-/** Options of the in-app host: its log lines and where it finds the clipboard box. */
-export function inAppHostOptions(logger: PlayerLogger, rest: StreamClientOptions = {}): StreamClientOptions {
-  return { ...rest, logger, clipboardBox: firstTextarea }
+/** The clipboard box of the standalone control page: the element with the id `clipboard_textarea`. */
+function clipboardById(doc: Document): Element | null {
+  return doc.getElementById(CLIPBOARD_TEXTAREA_ID)
 }
 
 const ignore = (): void => undefined
@@ -437,8 +430,9 @@ export class StreamClient {
       })
       socket.addEventListener('message', (event) => {
         const packet = bytesOf(event.data)
-        // An empty packet would decode as 120 ms of concealment; a freed decoder never answers.
-        if (!packet || packet.length === 0 || decoder !== this.audioDecoder) return
+        // Every packet goes to the decoder, which answers one it cannot take with no samples; a released
+        // decoder is asked nothing.
+        if (!packet || decoder !== this.audioDecoder) return
         decoder.decodeFrame(packet).then((decoded) => {
           if (decoded.samplesDecoded > 0 && player === this.audioPlayer) player.feed(interleave(decoded))
         }, () => undefined)
