@@ -244,6 +244,7 @@ export function useDeviceActions({ busy, current, devices }: DeviceActionsContex
   }
 
   return {
+    current,
     optionsOpen,
     commandMenuOpen,
     commandItems,
@@ -268,3 +269,6 @@ export function useDeviceActions({ busy, current, devices }: DeviceActionsContex
     runBatchStep,
   }
 }
+
+/** The state and handlers of the home tab's device actions, as its action layers take them. */
+export type DeviceActions = ReturnType<typeof useDeviceActions>
