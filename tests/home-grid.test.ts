@@ -1,6 +1,6 @@
 import { test, expect } from './support/fixtures'
 import { NEWBIE, openSignedIn } from './support/sim'
-import { choose, homeReady, tile, tileIds } from './support/home'
+import { choose, homeReady, routeRentList, tile, tileIds } from './support/home'
 
 test.describe('home tab grid', () => {
   test('tiles on screen get fresh screenshots, three ids a request; a device without one keeps its spinner', async ({ page, sim }) => {
@@ -165,6 +165,29 @@ test.describe('home tab grid', () => {
     await page.mouse.click(more.x + more.width / 2, more.y + more.height / 2)
     await expect(lists).toHaveCount(0)
     await expect(page.getByTestId('header-menu')).toHaveCount(0)
+  })
+
+  test('odd records in the rent list leave the rest of the grid as it is', async ({ page, sim }) => {
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await routeRentList(page, (groups) => {
+      const [first, ...rest] = groups as Array<{ group: unknown; list: Array<Record<string, unknown> | null> }>
+      if (!first) throw new Error('the seed has no groups')
+      // 1002 has no expiry date; a null device, a null group, a group without its list, a list without its group
+      const list = first.list.map((device) => (device?.ID === 1002 ? { ...device, expired_time: null } : device))
+      return [{ ...first, list: [null, ...list] }, null, ...rest.map((g, i) => (i === 1 ? { ...g, list: null } : g)), { group: null, list: first.list }]
+    })
+    await openSignedIn(page, sim)
+    await homeReady(page)
+    expect(await tileIds(page)).toEqual([1001, 1002, 1003, 1004])
+    await expect(tile(page, 1002).getByTestId('device-remark')).toHaveText('小号一')
+    await expect(tile(page, 1001)).toContainText('剩余 364 天')
+    await page.getByTestId('dropdown-group').getByTestId('dropdown-box').tap()
+    await expect(page.getByTestId('dropdown-option')).toHaveText(['默认分组 (4 台)', '工作室 (4 台)', '游戏挂机 (0 台)', '备用机 (0 台)'])
+    await page.getByTestId('dropdown-mask').tap()
+    await choose(page, 'group', '工作室')
+    expect(await tileIds(page)).toEqual([1005, 1006, 1007, 1008])
+    expect(errors).toEqual([])
   })
 
   test('an account without devices sees the empty panel, which leads to the purchase', async ({ page, sim }) => {
