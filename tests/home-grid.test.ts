@@ -34,6 +34,23 @@ test.describe('home tab grid', () => {
     await expect(tile(page, 1007).getByTestId('device-spinner')).toBeVisible()
   })
 
+  test('a load and a refresh fetch the screenshots of the tiles on screen at once, not at the next tick', async ({ page, sim }) => {
+    // with the page's timers stopped, the refresh loop never ticks: only the load itself can ask for screenshots
+    await page.clock.install()
+    await page.clock.pauseAt(Date.now() + 1000)
+    await openSignedIn(page, sim)
+    await expect(tile(page, 1001)).toBeVisible()
+    const asked = () => sim.requests('/device/get_screen').flatMap((r) => (r.body as { rent_ids: number[] }).rent_ids)
+    await expect.poll(() => asked().sort()).toEqual([1001, 1002, 1003, 1004])
+    // the splash and the overlay go (their timers), the loop's first pass, 1 s after the load, is not due yet
+    await page.clock.runFor(500)
+    await homeReady(page)
+
+    await page.getByTestId('header-refresh').tap()
+    await expect.poll(() => sim.requests('/rent/rent_list').length).toBe(2)
+    await expect.poll(() => asked().length).toBe(8)
+  })
+
   test('only the tiles on screen are fetched', async ({ page, sim }) => {
     // room for the first row of tiles only
     await page.setViewportSize({ width: 390, height: 420 })

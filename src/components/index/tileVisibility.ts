@@ -15,17 +15,27 @@ export interface TileVisibility {
   ids(): number[]
   /** Forgets what was visible and watches the tiles of these devices. */
   rebuild(ids: readonly number[]): void
+  /**
+   * Resolves once the latest observer has reported on its tiles, so the set says what is on screen now (an
+   * observer reports first at the next rendering, not when it starts). Resolves at once when nothing is watched.
+   */
+  settled(): Promise<void>
   disconnect(): void
 }
 
 export function createTileVisibility(doc: Document = document): TileVisibility {
   const visible = new Set<number>()
   let observer: IntersectionObserver | undefined
+  let firstReport: Promise<void> = Promise.resolve()
+  let reported: (() => void) | undefined
 
   function disconnect(): void {
     observer?.disconnect()
     observer = undefined
     visible.clear()
+    // an observer that is gone never reports: nobody may wait on it
+    reported?.()
+    reported = undefined
   }
 
   return {
@@ -33,6 +43,8 @@ export function createTileVisibility(doc: Document = document): TileVisibility {
     rebuild(ids) {
       disconnect()
       const byElement = new Map<Element, number>()
+      firstReport = new Promise((resolve) => (reported = resolve))
+      const done = reported
       const current = new IntersectionObserver(
         (entries) => {
           // reports of an observer that was replaced meanwhile are stale
@@ -43,6 +55,7 @@ export function createTileVisibility(doc: Document = document): TileVisibility {
             if (entry.intersectionRatio > 0) visible.add(id)
             else visible.delete(id)
           }
+          done?.()
         },
         { root: null, threshold: [0] },
       )
@@ -52,6 +65,15 @@ export function createTileVisibility(doc: Document = document): TileVisibility {
         if (!element) continue
         byElement.set(element, id)
         current.observe(element)
+      }
+      if (byElement.size === 0) done?.()
+    },
+    async settled() {
+      // a rebuild while waiting replaces the observer: wait for the newest one
+      for (;;) {
+        const waitingFor = firstReport
+        await waitingFor
+        if (waitingFor === firstReport) return
       }
     },
     disconnect,
