@@ -1,6 +1,7 @@
 import { test, expect } from './support/fixtures'
 import { NEWBIE, openSignedIn } from './support/sim'
-import { choose, homeReady, routeRentList, tile, tileIds } from './support/home'
+import { choose, homeReady, routeRentList, setDocumentHidden, tile, tileIds } from './support/home'
+import { pushRoute } from './support/control'
 
 test.describe('home tab grid', () => {
   test('tiles on screen get fresh screenshots, three ids a request; a device without one keeps its spinner', async ({ page, sim }) => {
@@ -49,6 +50,33 @@ test.describe('home tab grid', () => {
     await page.getByTestId('header-refresh').tap()
     await expect.poll(() => sim.requests('/rent/rent_list').length).toBe(2)
     await expect.poll(() => asked().length).toBe(8)
+  })
+
+  test('no screenshot is asked for while the tab shell is covered or in the background; soon after, one is', async ({ page, sim }) => {
+    await page.clock.install()
+    await page.clock.pauseAt(Date.now() + 1000)
+    await openSignedIn(page, sim)
+    await expect(tile(page, 1001)).toBeVisible()
+    await page.clock.runFor(500)
+    await homeReady(page)
+    const count = () => sim.requests('/device/get_screen').length
+    await expect.poll(count).toBe(2)
+
+    // two ticks of the loop under another page, then back
+    await pushRoute(page, '/components/my/privacy')
+    await page.clock.runFor(11_000)
+    expect(count()).toBe(2)
+    await page.getByTestId('title-bar').last().getByRole('button', { name: '返回' }).tap()
+    await page.clock.runFor(1100)
+    await expect.poll(count).toBe(4)
+
+    // the phone locked for two ticks, then unlocked
+    await setDocumentHidden(page, true)
+    await page.clock.runFor(11_000)
+    expect(count()).toBe(4)
+    await setDocumentHidden(page, false)
+    await page.clock.runFor(6000)
+    await expect.poll(count).toBeGreaterThan(4)
   })
 
   test('only the tiles on screen are fetched', async ({ page, sim }) => {

@@ -103,3 +103,15 @@ export async function routeRentList(page: Page, change: (groups: LooseRentList) 
 export async function stackPages(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as { __host?: HostTestEntry }).__host?.pages() ?? [])
 }
+
+/**
+ * Sends the document to the background or brings it back, as a phone does when the user switches apps; headless
+ * Chromium never hides a page by itself.
+ */
+export async function setDocumentHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (value ? 'hidden' : 'visible') })
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, hidden)
+}
