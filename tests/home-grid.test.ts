@@ -182,9 +182,13 @@ test.describe('home tab grid', () => {
     await homeReady(page)
     const picture = tile(page, 1001).getByTestId('device-screen')
     await expect(picture).toBeVisible({ timeout: 8000 })
-    const shown = await picture.getAttribute('src')
     sim.setFaults({ calls: { '/device/get_screen': { status: 500 } } })
-    await expect.poll(() => errors.filter((text) => text.startsWith('Error fetching screens:')).length, { timeout: 8000 }).toBeGreaterThan(0)
+    const failures = () => errors.filter((text) => text.startsWith('Error fetching screens:')).length
+    await expect.poll(failures, { timeout: 8000 }).toBeGreaterThan(0)
+    // what a pass that had set out before the fault may have brought is in; the next failed passes change nothing
+    const shown = await picture.getAttribute('src')
+    const failed = failures()
+    await expect.poll(failures, { timeout: 8000 }).toBeGreaterThan(failed)
     await expect(picture).toHaveAttribute('src', shown ?? '')
     expect(errors.find((text) => text.startsWith('Error fetching screens:'))).toContain('at components/index/Index.vue')
   })
