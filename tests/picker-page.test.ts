@@ -98,6 +98,25 @@ test.describe('device picker', () => {
     await expect(node(page, '0')).toHaveAttribute('aria-expanded', 'false')
   })
 
+  test.describe('in a window shorter than its screen', () => {
+    test.use({ viewport: { width: 393, height: 727 }, screen: { width: 393, height: 851 } })
+
+    test('the tree scrolls above the footer, inside the window', async ({ page, sim }) => {
+      await openPicker(page, sim)
+      await unfoldFor(page, ['0-1001', '1-1005', '2-1009'])
+      const tree = await page.getByTestId('choose-tree').boundingBox()
+      const confirm = await page.getByTestId('choose-confirm').boundingBox()
+      if (!tree || !confirm) throw new Error('no tree or no confirm button')
+      expect(tree.y + tree.height).toBeLessThanOrEqual(confirm.y)
+      // the last device can be scrolled to and ticked
+      await node(page, '2-1012').scrollIntoViewIfNeeded()
+      await node(page, '2-1012').getByTestId('tree-box').tap()
+      await page.getByTestId('choose-confirm').tap()
+      await expect(toast(page)).toHaveText('已选中 1 台设备')
+      await shot(page, 'picker-short-window')
+    })
+  })
+
   test.describe('when the rent list fails', () => {
     const cases = [
       { name: 'a refusal leaves the tree empty', fault: { code: 7, msg: '系统维护中' }, notice: '系统维护中' },
