@@ -94,6 +94,28 @@ test.describe('home tab grid', () => {
     expect(asked().has(1003)).toBe(true)
   })
 
+  test('a long grid is drawn whole, and a tile drawn late gets its screenshot once scrolled to', async ({ page, sim }) => {
+    const template = sim.state.devices.find((d) => d.ID === 1001)
+    if (!template) throw new Error('the seed has no device 1001')
+    for (let i = 0; i < 150; i++) sim.state.devices.push({ ...template, ID: 5001 + i, remark: `机${i + 1}` })
+    await openSignedIn(page, sim)
+    await homeReady(page)
+    await expect(page.getByTestId('device-card')).toHaveCount(154)
+    await expect(page.getByTestId('dropdown-group').getByTestId('dropdown-box')).toHaveText('默认分组 (154 台)')
+
+    await page.getByTestId('device-list').evaluate((list) => list.scrollTo(0, list.scrollHeight))
+    await expect(tile(page, 5150).getByTestId('device-screen')).toBeVisible({ timeout: 8000 })
+    // only what came on screen was asked for
+    const asked = new Set(sim.requests('/device/get_screen').flatMap((r) => (r.body as { rent_ids: number[] }).rent_ids))
+    expect(asked.has(5150)).toBe(true)
+    expect(asked.has(5075)).toBe(false)
+    // the tiles far above are not drawn, and their spinners stand still
+    const far = tile(page, 5020)
+    await expect(far).toHaveClass(/device-card--skipped/)
+    await expect(far.locator('.device-card__ring').first()).toHaveCSS('animation-play-state', 'paused')
+    await expect(tile(page, 5150)).not.toHaveClass(/device-card--skipped/)
+  })
+
   test('the grid choice is stored and comes back after a restart', async ({ page, sim }) => {
     await openSignedIn(page, sim)
     await homeReady(page)
