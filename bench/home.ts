@@ -199,8 +199,8 @@ async function main(): Promise<void> {
           String(size).padStart(6),
           `${m((r) => r.rentListMs).toFixed(0)} ms`.padStart(12),
           `${m((r) => r.firstTileMs).toFixed(0)} ms`.padStart(14),
-          `${m((r) => r.firstScreenMs).toFixed(0)} ms`.padStart(14),
-          `${(m((r) => r.restWorkMs) / 1000).toFixed(3)} s`.padStart(16),
+          `${m((r) => r.firstScreenMs).toFixed(0)} ms`.padStart(15),
+          `${(m((r) => r.restWorkMs) / 1000).toFixed(3)} s`.padStart(18),
           `${m((r) => r.dragFps).toFixed(1)}`.padStart(11),
           `${m((r) => r.domNodes).toFixed(0)}`.padStart(10),
           `${m((r) => r.heapMb).toFixed(1)} MB`.padStart(10),
@@ -212,7 +212,7 @@ async function main(): Promise<void> {
   }
   console.log(`\nHome tab, medians of ${RUNS} runs (390x844, deviceScaleFactor 3, touch)`)
   console.log(
-    ['devices'.padStart(6), 'rent list'.padStart(12), 'first tile'.padStart(14), 'first picture'.padStart(14), 'work / 10 s rest'.padStart(16), 'drag fps'.padStart(11), 'DOM nodes'.padStart(10), 'JS heap'.padStart(10)].join(''),
+    ['devices'.padStart(6), 'rent list'.padStart(12), 'first tile'.padStart(14), 'first picture'.padStart(15), 'work / 10 s rest'.padStart(18), 'drag fps'.padStart(11), 'DOM nodes'.padStart(10), 'JS heap'.padStart(10)].join(''),
   )
   for (const row of rows) console.log(row)
   console.log('(times from the app page\'s start; "rent list": its reply was in, before any tile could be drawn)')

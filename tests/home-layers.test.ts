@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
 import { DEMO, openSignedIn } from './support/sim'
 import { homeReady, overlaysGone, tile } from './support/home'
+import { pickDevices } from './support/picker'
 
 const SHOTS = process.env.SHOTS_DIR
 
@@ -179,9 +180,7 @@ for (const setUp of SET_UPS) {
 
       // a move's drawer opens at the show after the picker
       await page.getByTestId('group-move').first().tap()
-      await expect(page.getByTestId('choose-tree')).toBeVisible()
-      await page.getByTestId('choose-tree').locator('[data-node-id="1"]').getByTestId('tree-box').tap()
-      await page.getByTestId('choose-confirm').tap()
+      await pickDevices(page, ['1'])
       const drawer = page.locator('.van-action-sheet').filter({ visible: true })
       await expect(drawer).toBeVisible()
       await page.waitForTimeout(400)
