@@ -44,8 +44,8 @@ test.describe('home tab device actions', () => {
   })
 
   test('a hold on a tile whose first screenshot arrives meanwhile ends as a long press and leaves the tile released', async ({ page, sim }) => {
-    // the first screenshots come late, so the finger goes down on the spinner and the picture replaces it
-    sim.setFaults({ calls: { '/device/get_screen': { delayMs: 1500, times: 1 } } })
+    // every screenshot comes late, so the finger goes down on the spinner and the picture replaces it
+    sim.setFaults({ calls: { '/device/get_screen': { delayMs: 4000 } } })
     await openSignedIn(page, sim)
     await homeReady(page)
     const card = tile(page, 1001)
