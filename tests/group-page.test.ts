@@ -3,6 +3,8 @@ import { test, expect } from './support/fixtures'
 import { DEMO, openSignedIn } from './support/sim'
 import type { Simulator } from '../simulator/server'
 import { pickDevices } from './support/picker'
+import { pushRoute } from './support/control'
+import { recordToasts, routeRentList, shownToasts, stackPages } from './support/home'
 
 const GROUP_PAGE = '/#/components/index/group'
 const SHOTS = process.env.SHOTS_DIR
@@ -109,6 +111,39 @@ test.describe('group page', () => {
     await expect(page.getByTestId('group-name')).toHaveText(['默认分组', '游戏挂机', '备用机'])
     expect(sim.requests('/rent/remove_group').map((r) => r.body)).toEqual([{ group_id: 1 }])
     expect([1005, 1006, 1007, 1008].map((id) => demoGroupOf(sim, id))).toEqual([0, 0, 0, 0])
+  })
+
+  test('odd entries of the rent list are left out and the other groups listed', async ({ page, sim }) => {
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await routeRentList(page, (groups) => [
+      null,
+      ...groups.slice(0, 2),
+      { group: null, list: [] },
+      'group',
+      ...groups.slice(2).map((entry) => (typeof entry === 'object' ? { ...entry, list: null } : entry)),
+      { list: [] },
+    ])
+    await openGroupPage(page, sim)
+    await expect(page.getByTestId('group-name')).toHaveText(['默认分组', '工作室', '游戏挂机', '备用机'])
+    await expect(card(page, '备用机').getByRole('button')).toHaveText(['移动', '修改', '删除'])
+    expect(errors).toEqual([])
+  })
+
+  test('a deletion answered after the user left shows him nothing', async ({ page, sim }) => {
+    await openGroupPage(page, sim)
+    await recordToasts(page)
+    sim.setFaults({ calls: { '/rent/remove_group': { delayMs: 1500 } } })
+    const answered = page.waitForResponse('**/api/rent/remove_group')
+    await card(page, '工作室').getByRole('button', { name: '删除' }).tap()
+    await pushRoute(page, '/components/my/privacy')
+    await answered
+    await page.waitForTimeout(500)
+    expect(await shownToasts(page)).toEqual([])
+    expect(await stackPages(page)).toEqual(['components/index/group', 'components/my/privacy'])
+    // the group is gone all the same: the page shows the list as it is now when the user comes back
+    await page.getByTestId('title-bar').last().getByRole('button', { name: '返回' }).tap()
+    await expect(page.getByTestId('group-name')).toHaveText(['默认分组', '游戏挂机', '备用机'])
   })
 
   test('moves devices chosen in the picker after a confirmation in the drawer', async ({ page, sim }) => {

@@ -1,6 +1,7 @@
 import { test, expect } from './support/fixtures'
 import { openSignedIn } from './support/sim'
-import { holdTouch, homeReady, overlaysGone, recordToasts, shownToasts, tile, toast } from './support/home'
+import { holdTouch, homeReady, overlaysGone, recordToasts, shownToasts, stackPages, tile, toast } from './support/home'
+import { pushRoute } from './support/control'
 
 test.describe('home tab device actions', () => {
   test('a long press opens the options; a remark edit shows on the tile at once and is kept by the service', async ({ page, sim }) => {
@@ -43,8 +44,8 @@ test.describe('home tab device actions', () => {
   })
 
   test('a hold on a tile whose first screenshot arrives meanwhile ends as a long press and leaves the tile released', async ({ page, sim }) => {
-    // the first screenshots come late, so the finger goes down on the spinner and the picture replaces it
-    sim.setFaults({ calls: { '/device/get_screen': { delayMs: 1500, times: 1 } } })
+    // every screenshot comes late, so the finger goes down on the spinner and the picture replaces it
+    sim.setFaults({ calls: { '/device/get_screen': { delayMs: 4000 } } })
     await openSignedIn(page, sim)
     await homeReady(page)
     const card = tile(page, 1001)
@@ -142,6 +143,54 @@ test.describe('home tab device actions', () => {
     const before = sim.requests('/device/get_screen').length
     await page.waitForTimeout(6000)
     expect(sim.requests('/device/get_screen').length).toBe(before)
+  })
+
+  test('a connect answered after the user moved on opens no launcher', async ({ page, sim }) => {
+    await openSignedIn(page, sim)
+    await homeReady(page)
+    sim.setFaults({ calls: { '/device/connect_by_ws': { delayMs: 1500 } } })
+    const answered = page.waitForResponse('**/api/device/connect_by_ws')
+    await tile(page, 1001).tap()
+    await expect(page.getByTestId('loading')).toBeVisible()
+    await pushRoute(page, '/components/my/privacy')
+    await answered
+    await page.waitForTimeout(1000)
+    expect(await stackPages(page)).toEqual(['pages/tabbar/tabbar', 'components/my/privacy'])
+    expect(await page.evaluate(() => localStorage.getItem('connectDeviceInfo'))).toBeNull()
+    // back on the tab, it is usable
+    await page.getByTestId('title-bar').last().getByRole('button', { name: '返回' }).tap()
+    await expect(page.getByTestId('loading')).toHaveCount(0)
+  })
+
+  test('a remark edit or a command answered after the user moved on shows nothing', async ({ page, sim }) => {
+    await openSignedIn(page, sim)
+    await homeReady(page)
+    sim.setFaults({ calls: { '/rent/edit_remark': { delayMs: 1500 }, '/device/execute_command': { delayMs: 1500 } } })
+    await recordToasts(page)
+
+    await tile(page, 1001).getByTestId('device-gear').tap()
+    await page.getByTestId('options-edit').tap()
+    const modal = page.getByTestId('remark-modal')
+    await modal.locator('input').fill('新备注')
+    const edited = page.waitForResponse('**/api/rent/edit_remark')
+    await modal.getByRole('button', { name: '修改' }).tap()
+    await pushRoute(page, '/components/my/privacy')
+    await edited
+    await page.waitForTimeout(500)
+    expect(await shownToasts(page)).toEqual([])
+    await page.getByTestId('title-bar').last().getByRole('button', { name: '返回' }).tap()
+    // the service took it, and the tile shows it
+    await expect(tile(page, 1001).getByTestId('device-remark')).toHaveText('新备注')
+
+    await overlaysGone(page)
+    await tile(page, 1002).getByTestId('device-gear').tap()
+    await page.getByTestId('options-restart').tap()
+    const ran = page.waitForResponse('**/api/device/execute_command')
+    await page.getByTestId('confirm-drawer').getByTestId('confirm-run').tap()
+    await pushRoute(page, '/components/my/privacy')
+    await ran
+    await page.waitForTimeout(500)
+    expect(await shownToasts(page)).toEqual([])
   })
 
   test('a refused connect keeps the tab and the stored record of the last connect', async ({ page, sim }) => {

@@ -3,6 +3,7 @@ import { test, expect } from './support/fixtures'
 import { DEMO, NEWBIE, openSignedIn } from './support/sim'
 import type { Simulator } from '../simulator/server'
 import { pickDevices, treeNode as node, unfoldFor } from './support/picker'
+import { routeRentList } from './support/home'
 
 const SHOTS = process.env.SHOTS_DIR
 
@@ -57,6 +58,28 @@ test.describe('device picker', () => {
     await expect(page.locator('.host-page')).toHaveCount(1)
   })
 
+  test('odd entries of the rent list are left out; the rest can be chosen', async ({ page, sim }) => {
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await routeRentList(page, (groups) => {
+      const [first, ...rest] = groups as Array<{ group: unknown; list: unknown[] }>
+      if (!first) throw new Error('the seed has no groups')
+      // a null device, one without an id, one whose remark is a number, a null group, a group without its list
+      const list = [null, { remark: '无编号' }, ...first.list.map((d, i) => (i === 2 ? { ...(d as object), remark: 3 } : d))]
+      return [{ ...first, list }, null, ...rest.map((entry, i) => (i === 0 ? { ...entry, list: null } : entry))]
+    })
+    await openPicker(page, sim)
+    await unfoldFor(page, ['0-1001'])
+    const rows = page.getByTestId('choose-tree').getByTestId('tree-text')
+    await expect(rows).toHaveText(['默认分组', '主力机', '小号一', '3', '已过期机', '工作室', '游戏挂机', '备用机'])
+    await expect(node(page, '1')).toHaveAttribute('aria-disabled', 'true')
+    await node(page, '0').getByTestId('tree-box').tap()
+    await page.getByTestId('choose-confirm').tap()
+    await expect(toast(page)).toHaveText('已选中 4 台设备')
+    await expect(page.getByTestId('push-choose-text')).toHaveText('转移 4 台设备')
+    expect(errors).toEqual([])
+  })
+
   test('backing out empties the selection that the opening page held', async ({ page, sim }) => {
     await openPicker(page, sim)
     await pickDevices(page, ['0-1003'])
@@ -73,6 +96,25 @@ test.describe('device picker', () => {
     await expect(node(page, '0')).toHaveAttribute('aria-disabled', 'true')
     await page.waitForTimeout(300)
     await expect(node(page, '0')).toHaveAttribute('aria-expanded', 'false')
+  })
+
+  test.describe('in a window shorter than its screen', () => {
+    test.use({ viewport: { width: 393, height: 727 }, screen: { width: 393, height: 851 } })
+
+    test('the tree scrolls above the footer, inside the window', async ({ page, sim }) => {
+      await openPicker(page, sim)
+      await unfoldFor(page, ['0-1001', '1-1005', '2-1009'])
+      const tree = await page.getByTestId('choose-tree').boundingBox()
+      const confirm = await page.getByTestId('choose-confirm').boundingBox()
+      if (!tree || !confirm) throw new Error('no tree or no confirm button')
+      expect(tree.y + tree.height).toBeLessThanOrEqual(confirm.y)
+      // the last device can be scrolled to and ticked
+      await node(page, '2-1012').scrollIntoViewIfNeeded()
+      await node(page, '2-1012').getByTestId('tree-box').tap()
+      await page.getByTestId('choose-confirm').tap()
+      await expect(toast(page)).toHaveText('已选中 1 台设备')
+      await shot(page, 'picker-short-window')
+    })
   })
 
   test.describe('when the rent list fails', () => {

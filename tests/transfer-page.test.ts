@@ -3,6 +3,7 @@ import { test, expect } from './support/fixtures'
 import { DEMO, RECEIVER, openSignedIn } from './support/sim'
 import type { Simulator } from '../simulator/server'
 import { pickDevices } from './support/picker'
+import { routeRentList, stackPages } from './support/home'
 
 const SHOTS = process.env.SHOTS_DIR
 
@@ -82,6 +83,42 @@ test.describe('transfer page', () => {
     await page.getByTestId('push-submit').tap()
     await expect(toast(page)).toHaveText('请选择云手机')
     expect(sim.requests('/rent/transfer')).toHaveLength(1)
+  })
+
+  test('transfers the devices of a rent list with odd records among them', async ({ page, sim }) => {
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await routeRentList(page, (groups) => {
+      const [first, ...rest] = groups as Array<{ group: unknown; list: Array<Record<string, unknown>> }>
+      if (!first) throw new Error('the seed has no groups')
+      // 1002 with odd fields, a device that is a text, a group that is null
+      const list = first.list.map((d) => (d.ID === 1002 ? { ...d, remark: null, expired_time: 5, command_ids: 'all' } : d))
+      return [null, { ...first, list: [...list, 'device'] }, ...rest]
+    })
+    await openTransferPage(page, sim)
+    await choose(page, ['0-1001', '0-1002'])
+    await expect(page.getByTestId('push-choose-text')).toHaveText('转移 2 台设备')
+    await page.getByTestId('push-username').locator('input').fill(RECEIVER.username)
+    await page.getByTestId('push-submit').tap()
+    await expect(modal(page)).toContainText('转移成功')
+    expect(sim.requests('/rent/transfer').map((r) => (r.body as { rent_ids: number[] }).rent_ids)).toEqual([[1001, 1002]])
+    expect(errors).toEqual([])
+  })
+
+  test('a transfer answered after the user left shows him nothing', async ({ page, sim }) => {
+    await openTransferPage(page, sim)
+    await choose(page, ['0-1003'])
+    await page.getByTestId('push-username').locator('input').fill(RECEIVER.username)
+    sim.setFaults({ calls: { '/rent/transfer': { delayMs: 1500 } } })
+    const answered = page.waitForResponse('**/api/rent/transfer')
+    await page.getByTestId('push-submit').tap()
+    await page.goBack()
+    await expect.poll(() => stackPages(page)).toEqual(['pages/tabbar/tabbar'])
+    await answered
+    await page.waitForTimeout(500)
+    await expect(page.locator('.host-modal')).toHaveCount(0)
+    // the transfer itself went through
+    expect(rentIdsOf(sim, RECEIVER.id)).toContain(1003)
   })
 
   test('refuses the own user name and phone number, and sends nothing', async ({ page, sim }) => {

@@ -1,5 +1,6 @@
 /** Helpers of the home tab's browser tests: tiles by device id, drop-down choices, a held touch, toasts. */
 import type { Locator, Page } from '@playwright/test'
+import type { HostTestEntry } from '../../src/host/testEntry'
 import { expect } from './fixtures'
 
 /** The tile of a device. */
@@ -81,4 +82,36 @@ export async function shownToasts(page: Page): Promise<string[]> {
 /** Waits until Vant's drawers and modals have finished hiding, so the next tap reaches the page. */
 export async function overlaysGone(page: Page): Promise<void> {
   await expect(page.locator('.van-overlay').filter({ visible: true })).toHaveCount(0)
+}
+
+/** The rent list's groups as the service sends them, loosely typed: tests put odd values into them. */
+export type LooseRentList = Array<Record<string, unknown> | null | number | string>
+
+/**
+ * Hands the app every rent list changed by `change`: the simulator's own reply, with its `data` replaced by what
+ * `change` makes of it (odd records that the simulator would never send).
+ */
+export async function routeRentList(page: Page, change: (groups: LooseRentList) => unknown): Promise<void> {
+  await page.route('**/api/rent/rent_list', async (route) => {
+    const response = await route.fetch()
+    const body = (await response.json()) as { code: number; msg: string; data: LooseRentList }
+    await route.fulfill({ response, json: { ...body, data: change(body.data) } })
+  })
+}
+
+/** The route paths on the app's page stack, bottom first. */
+export async function stackPages(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as { __host?: HostTestEntry }).__host?.pages() ?? [])
+}
+
+/**
+ * Sends the document to the background or brings it back, as a phone does when the user switches apps; headless
+ * Chromium never hides a page by itself.
+ */
+export async function setDocumentHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (value ? 'hidden' : 'visible') })
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, hidden)
 }

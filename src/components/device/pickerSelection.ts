@@ -5,8 +5,14 @@
  */
 import type { RentGroup, SelectedDevice } from '@/services/types'
 import type { TreeNode } from './tree/tickRules'
+import { readRentGroups } from '@/components/index/replies'
 
 const ID_SEPARATOR = '-'
+
+/** The rent list of a successful reply, whatever its `data` holds: see `readRentGroups`. */
+export function pickerGroups(data: unknown): RentGroup[] {
+  return readRentGroups(data) ?? []
+}
 
 /** One branch per group, in the rent list's order; a group without devices is disabled. */
 export function buildTreeNodes(rentGroups: readonly RentGroup[]): TreeNode[] {

@@ -11,12 +11,15 @@ export type TransferRefusal =
 export interface TransferCheckInput {
   selected: readonly SelectedDevice[]
   username: string
-  /** The signed-in user as the user store holds it; an empty record matches no account. */
-  user: Partial<UserInfo>
+  /** The signed-in user as the user store holds it; an empty record, or no record, matches no account. */
+  user: Partial<UserInfo> | null | undefined
 }
 
-function isOwnAccount(account: string, user: Partial<UserInfo>): boolean {
-  return [user.username, user.phone].some((own) => own !== undefined && own !== null && String(own) === account)
+function isOwnAccount(account: string, user: TransferCheckInput['user']): boolean {
+  if (typeof user !== 'object' || user === null) return false
+  return [user.username, user.phone].some(
+    (own) => (typeof own === 'string' || typeof own === 'number') && String(own) === account,
+  )
 }
 
 /** The first failed check, or undefined when the transfer may be sent. */

@@ -10,7 +10,8 @@ const tid = (id: string) => `[data-testid="${id}"]`
 
 describe('PageHeader', () => {
   it('keeps the menu and the batch bar apart and says only what the user chose', async () => {
-    const header = mount(PageHeader)
+    // the mask lies in the document's body; here it is drawn in place
+    const header = mount(PageHeader, { global: { stubs: { teleport: true } } })
     await header.get(tid('header-more')).trigger('click')
     expect(header.find(tid('header-menu')).exists()).toBe(true)
     // the batch area closes the menu and opens the bar

@@ -45,6 +45,15 @@ describe('applyScreenReplies', () => {
     )
     expect(next).toEqual({ '4': `${PREFIX}z.jpg?t=${NOW}` })
   })
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a list', ['uploads/screen/1.jpg']],
+    ['a text', 'uploads/screen/1.jpg'],
+  ])('takes a successful reply whose data is %s as serving nothing', (_case, data) => {
+    const reply = { code: 0, msg: '', data } as ApiEnvelope<ScreenPathMap>
+    expect(applyScreenReplies({ '1': 'a', '0': 'b' }, [1], [reply], PREFIX, NOW)).toEqual({ '0': 'b' })
+  })
 })
 
 function harness(overrides: Partial<ScreenRefreshDeps> = {}) {

@@ -4,6 +4,7 @@
  * period until stopped. Requests, the clock, the log and the tab's state come in as dependencies.
  */
 import type { ApiEnvelope, ScreenPathMap } from '@/services/types'
+import { isRecord } from './replies'
 
 /** Devices per screenshot request. */
 export const SCREEN_CHUNK = 3
@@ -42,7 +43,7 @@ export function applyScreenReplies(
   const next: Record<string, string> = { ...current }
   const served = new Set<string>()
   for (const reply of replies) {
-    if (reply.code !== 0 || typeof reply.data !== 'object' || reply.data === null) continue
+    if (reply.code !== 0 || !isRecord(reply.data)) continue
     for (const [key, value] of Object.entries(reply.data)) {
       if (!usableScreenPath(value)) continue
       next[key] = `${prefix}${value}?t=${now}`

@@ -12,7 +12,8 @@ import { useCommandStore, useCommonstore, useDeviceStore } from '@/stores'
 import { showToast } from '@/host/notice'
 import { navigateTo } from '@/host/router'
 import { setClipboardData } from '@/host/system'
-import { reportRejected } from '@/shared/request'
+import { replyGuard, reportRejected } from '@/shared/request'
+import { readText } from './replies'
 
 /** The command a restart runs, and the batch's only command. */
 export const RESTART_COMMAND = '重新启动'
@@ -30,9 +31,16 @@ function toast(title: string): void {
   showToast({ title, icon: 'none' })
 }
 
+/** A reply's `msg`, when it holds a text to show: an empty toast would be a blank box. */
+function toastReply(msg: unknown): void {
+  const text = readText(msg)
+  if (text !== '') toast(text)
+}
+
 /** Whether the device accepts the command; ids are compared by value (5 and "5" alike). */
 export function acceptsCommand(device: RentedDevice, commandId: number | string): boolean {
-  return (device.command_ids ?? []).some((id) => String(id) === String(commandId))
+  const ids: unknown = device.command_ids
+  return Array.isArray(ids) && ids.some((id) => String(id) === String(commandId))
 }
 
 /** Counts characters, not UTF-16 units, so an emoji is one character as the user sees it. */
@@ -101,6 +109,7 @@ export function useDeviceActions({ busy, current, devices }: DeviceActionsContex
    * failed request, so the user can correct the text.
    */
   async function submitRemark(): Promise<boolean> {
+    const stillHere = replyGuard()
     const device = current.value
     const input = remarkInput.value
     if (!device || input === device.remark) return true
@@ -116,23 +125,26 @@ export function useDeviceActions({ busy, current, devices }: DeviceActionsContex
     try {
       reply = await EditRemark({ rent_id: device.ID, remark: input })
     } catch (error) {
-      reportRejected(error)
+      if (stillHere()) reportRejected(error)
       return false
     }
     if (reply.code !== 0) {
-      toast(reply.msg)
+      if (stillHere()) toastReply(reply.msg)
       return false
     }
+    // the service has the new remark: the tab's records follow even when the user has left meanwhile
     device.remark = input
     for (const record of devices.value) if (record.ID === device.ID) record.remark = input
-    toast('修改成功')
+    if (stillHere()) toast('修改成功')
     return true
   }
 
   async function copyId(): Promise<void> {
+    const stillHere = replyGuard()
     const device = current.value
     if (!device) return
-    toast((await setClipboardData(String(device.ID))) ? '复制成功' : '复制失败')
+    const copied = await setClipboardData(String(device.ID))
+    if (stillHere()) toast(copied ? '复制成功' : '复制失败')
   }
 
   function restart(): void {
@@ -168,6 +180,7 @@ export function useDeviceActions({ busy, current, devices }: DeviceActionsContex
   }
 
   async function runOnDevice(commandId: number): Promise<void> {
+    const stillHere = replyGuard()
     const device = current.value
     if (!device || !acceptsCommand(device, commandId)) {
       toast('设备不支持此操作')
@@ -176,28 +189,30 @@ export function useDeviceActions({ busy, current, devices }: DeviceActionsContex
     }
     try {
       const reply = await ExecuteCommand({ rent_id: device.ID, command_id: commandId })
-      toast(reply.code === 0 ? '执行成功' : reply.msg)
+      if (stillHere()) toastReply(reply.code === 0 ? '执行成功' : reply.msg)
     } catch (error) {
-      reportRejected(error)
+      if (stillHere()) reportRejected(error)
     }
     busy.value = false
     optionsOpen.value = false
   }
 
   async function runOnBatch(commandId: number): Promise<void> {
+    // a user who leaves meanwhile still gets the restarts he confirmed, only no longer hears of them
+    const stillHere = replyGuard()
     common.setState('batchActionStep', 0)
     for (const { device } of [...selection.selectedDevices]) {
       if (!acceptsCommand(device, commandId)) {
-        toast(`设备不支持此操作 # ${device.ID}`)
+        if (stillHere()) toast(`设备不支持此操作 # ${device.ID}`)
         continue
       }
       try {
         const reply = await ExecuteCommand({ rent_id: device.ID, command_id: commandId })
-        toast(reply.code === 0 ? `执行成功 # ${device.ID}` : `${reply.msg} # ${device.ID}`)
+        if (stillHere()) toast(reply.code === 0 ? `执行成功 # ${device.ID}` : `${readText(reply.msg)} # ${device.ID}`)
       } catch (error) {
         // the batch stops here; the selection is dropped at the next show, as after any batch
         busy.value = false
-        reportRejected(error)
+        if (stillHere()) reportRejected(error)
         return
       }
     }
@@ -244,6 +259,7 @@ export function useDeviceActions({ busy, current, devices }: DeviceActionsContex
   }
 
   return {
+    current,
     optionsOpen,
     commandMenuOpen,
     commandItems,
@@ -268,3 +284,6 @@ export function useDeviceActions({ busy, current, devices }: DeviceActionsContex
     runBatchStep,
   }
 }
+
+/** The state and handlers of the home tab's device actions, as its action layers take them. */
+export type DeviceActions = ReturnType<typeof useDeviceActions>
