@@ -8,6 +8,7 @@ import { removeStorage, getStorageSync, STORAGE_KEYS } from '@/host/storage'
 import { showToast } from '@/host/notice'
 import { hostLog } from '@/host/console'
 import { currentPageMark, isPageStill, redirectTo } from '@/host/router'
+import { isRecord } from '@/shared/jsonValues'
 import { baseUrl } from './config'
 import type { ApiEnvelope } from './types'
 
@@ -61,10 +62,6 @@ export const httpInterceptor: RequestHook = {
 }
 
 addRequestInterceptor(httpInterceptor)
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * Makes one request and settles with its outcome:

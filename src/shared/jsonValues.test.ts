@@ -10,6 +10,7 @@ const VALUES: [unknown, { record: boolean; text: string; id: number | undefined;
   [-2, { record: false, text: '-2', id: -2, flag: true }],
   [1.5, { record: false, text: '1.5', id: undefined, flag: true }],
   [Number.NaN, { record: false, text: '', id: undefined, flag: false }],
+  [Number.POSITIVE_INFINITY, { record: false, text: '', id: undefined, flag: true }],
   ['', { record: false, text: '', id: undefined, flag: false }],
   ['  ', { record: false, text: '  ', id: undefined, flag: false }],
   ['0', { record: false, text: '0', id: 0, flag: false }],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readCommandList, readConnectReply, readDevice, readRentGroups, readText } from './replies'
+import { readCommandList, readConnectReply, readDevice, readRentGroups } from './replies'
 import { buildGroupOptions, joinDevices } from './filters'
 import { buildTreeNodes } from '../device/pickerSelection'
 import { remainingTime } from '@/shared/time'
@@ -105,15 +105,5 @@ describe('other replies', () => {
       expect(readConnectReply(value)).toBeUndefined()
       if (typeof value !== 'string' || value === '') expect(readConnectReply({ ws_url: value })).toBeUndefined()
     }
-  })
-
-  it.each<[unknown, string]>([
-    ['已修改', '已修改'],
-    [0, '0'],
-    [null, ''],
-    [{ text: 'a' }, ''],
-    [Number.POSITIVE_INFINITY, ''],
-  ])('readText(%j) is %j', (value, text) => {
-    expect(readText(value)).toBe(text)
   })
 })

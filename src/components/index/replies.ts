@@ -5,31 +5,11 @@
  * are passed on as they came, so a device record still carries every field the rent list gave.
  */
 import type { CommandInfo, ConnectReply, GroupInfo, RentGroup, RentedDevice } from '@/services/types'
-
-type JsonRecord = Record<string, unknown>
-
-/** Whether the value is a JSON record (not null, not a list). */
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** An id as the service sends it: a finite number, or a text of decimal digits read as one. */
-export function readId(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value)
-  return undefined
-}
-
-/** A text to show: a text as it is, a number in decimal, anything else "". */
-export function readText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+import { idOf, isRecord, textOf } from '@/shared/jsonValues'
 
 function readIds(value: unknown): number[] {
   if (!Array.isArray(value)) return []
-  return value.map(readId).filter((id): id is number => id !== undefined)
+  return value.map(idOf).filter((id): id is number => id !== undefined)
 }
 
 /**
@@ -38,24 +18,24 @@ function readIds(value: unknown): number[] {
  */
 export function readDevice(value: unknown, groupId: number): RentedDevice | undefined {
   if (!isRecord(value)) return undefined
-  const ID = readId(value.ID)
+  const ID = idOf(value.ID)
   if (ID === undefined) return undefined
   return {
     ...value,
     ID,
-    remark: readText(value.remark),
+    remark: textOf(value.remark),
     expired_time: typeof value.expired_time === 'string' ? value.expired_time : '',
-    group_id: readId(value.group_id) ?? groupId,
-    product_name: readText(value.product_name),
-    product_id: readId(value.product_id) ?? 0,
+    group_id: idOf(value.group_id) ?? groupId,
+    product_name: textOf(value.product_name),
+    product_id: idOf(value.product_id) ?? 0,
     command_ids: readIds(value.command_ids),
   }
 }
 
 function readGroupInfo(value: unknown): GroupInfo | undefined {
   if (!isRecord(value)) return undefined
-  const ID = readId(value.ID)
-  return ID === undefined ? undefined : { ...value, ID, name: readText(value.name) }
+  const ID = idOf(value.ID)
+  return ID === undefined ? undefined : { ...value, ID, name: textOf(value.name) }
 }
 
 /**
@@ -84,8 +64,8 @@ export function readCommandList(data: unknown): CommandInfo[] | undefined {
   const commands: CommandInfo[] = []
   for (const entry of data) {
     if (!isRecord(entry)) continue
-    const id = readId(entry.id)
-    if (id !== undefined) commands.push({ id, name: readText(entry.name) })
+    const id = idOf(entry.id)
+    if (id !== undefined) commands.push({ id, name: textOf(entry.name) })
   }
   return commands
 }

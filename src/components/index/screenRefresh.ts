@@ -4,7 +4,7 @@
  * period until stopped. Requests, the clock, the log and the tab's state come in as dependencies.
  */
 import type { ApiEnvelope, ScreenPathMap } from '@/services/types'
-import { isRecord } from './replies'
+import { isRecord } from '@/shared/jsonValues'
 
 /** Devices per screenshot request. */
 export const SCREEN_CHUNK = 3

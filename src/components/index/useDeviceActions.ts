@@ -13,7 +13,7 @@ import { showToast } from '@/host/notice'
 import { navigateTo } from '@/host/router'
 import { setClipboardData } from '@/host/system'
 import { replyGuard, reportRejected } from '@/shared/request'
-import { readText } from './replies'
+import { textOf } from '@/shared/jsonValues'
 
 /** The command a restart runs, and the batch's only command. */
 export const RESTART_COMMAND = '重新启动'
@@ -33,7 +33,7 @@ function toast(title: string): void {
 
 /** A reply's `msg`, when it holds a text to show: an empty toast would be a blank box. */
 function toastReply(msg: unknown): void {
-  const text = readText(msg)
+  const text = textOf(msg)
   if (text !== '') toast(text)
 }
 
@@ -208,7 +208,7 @@ export function useDeviceActions({ busy, current, devices }: DeviceActionsContex
       }
       try {
         const reply = await ExecuteCommand({ rent_id: device.ID, command_id: commandId })
-        if (stillHere()) toast(reply.code === 0 ? `执行成功 # ${device.ID}` : `${readText(reply.msg)} # ${device.ID}`)
+        if (stillHere()) toast(reply.code === 0 ? `执行成功 # ${device.ID}` : `${textOf(reply.msg)} # ${device.ID}`)
       } catch (error) {
         // the batch stops here; the selection is dropped at the next show, as after any batch
         busy.value = false
