@@ -19,6 +19,7 @@ function stack(page: Page): Promise<string[]> {
 async function openProductFromShell(page: Page, sim: Simulator): Promise<void> {
   await openSignedIn(page, sim)
   await page.getByTestId('tabbar-item-my').tap()
+  await expect(page.getByTestId('tab-my')).toBeInViewport({ ratio: 1 })
   await page.getByTestId('my-action-product').tap()
   await expect(page.getByTestId('package')).not.toHaveCount(0)
 }

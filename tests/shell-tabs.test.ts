@@ -83,6 +83,8 @@ test.describe('tab shell in the browser', () => {
   test('above the shell the browser\'s back gesture goes back one page', async ({ page, sim }) => {
     await openSignedIn(page, sim)
     await page.getByTestId('tabbar-item-my').tap()
+    // the tab slides in: a tap on its menu lands where the menu rests
+    await expect(page.getByTestId('tab-my')).toBeInViewport({ ratio: 1 })
     await page.getByTestId('my-menu-info').tap()
     await expectOnTop(page, 'components/my/info')
     await touchSwipe(page, { x: 2, y: 400 }, { x: 330, y: 404 })
